@@ -1,6 +1,12 @@
 // Element.matches and Element.closest for old web views, which the page's handlers use.
-const proto = Element.prototype as Element & { msMatchesSelector?: (s: string) => boolean };
-if (!proto.matches && proto.msMatchesSelector) proto.matches = proto.msMatchesSelector;
+interface OldElement {
+  matches?: (selector: string) => boolean;
+  msMatchesSelector?: (selector: string) => boolean;
+  webkitMatchesSelector?: (selector: string) => boolean;
+  closest?: (selector: string) => Element | null;
+}
+const proto = Element.prototype as unknown as OldElement;
+if (!proto.matches) proto.matches = proto.msMatchesSelector ?? proto.webkitMatchesSelector;
 if (!proto.closest) {
   proto.closest = function closest(this: Element, selector: string): Element | null {
     for (let el: Element | null = this; el; el = el.parentElement) {

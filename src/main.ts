@@ -1,0 +1,164 @@
+// The main script. Evaluating it works out the environment, builds the per-dictionary tables
+// and restores the saved state; page-ready tasks and the bridge's ready event do the rest.
+// The order of the steps below is the order of start-up: later steps read earlier flags.
+import { makeLoader } from './data/loader';
+import { renderTaxonomy } from './display/taxonomy';
+import { hasModuleLoader, onBridgeEvent, openExternal } from './platform/bridge';
+import { $, $$, byId } from './platform/dom';
+import { requestText } from './platform/http';
+import { onPageReady } from './platform/ready';
+import { insertScript } from './platform/script';
+import { pageStorage } from './platform/storage';
+import { SETTINGS } from './settings';
+import type { App, Ops } from './shell/app';
+import {
+  availableDicts,
+  builtinXref,
+  DEFAULT_ID,
+  detectFlags,
+  escapedFragmentOf,
+  perDict,
+  ROUTE_PREFIX,
+  TITLE_PREFIX,
+  XREF_LABEL,
+} from './shell/env';
+import { makeInit } from './shell/init';
+import { makePrefs, textPref } from './shell/prefs';
+import {
+  adjustFontSize,
+  makeCallLater,
+  makeDoLoad,
+  pressErase,
+  pressQuit,
+  webStart,
+  widthIsXs,
+} from './shell/startup';
+import { DICT_KEYS, S, type DictKey } from './state';
+
+const W = window as unknown as Record<string, unknown>;
+const prefs = makePrefs(pageStorage);
+
+// 1. Where are we, and which dictionary and entry come first?
+Object.assign(
+  S,
+  detectFlags({
+    href: location.href,
+    search: location.search,
+    userAgent: navigator.userAgent,
+    hasTouchEvents: 'ontouchstart' in window,
+    hasGestureEvents: 'ongesturestart' in window,
+    locationbarHidden: !!window.locationbar && !window.locationbar.visible,
+    hasModuleLoader: hasModuleLoader(),
+    standalone: W.STANDALONE,
+  }),
+);
+const storedLang = prefs.getPref('lang');
+S.LANG =
+  S.STANDALONE ||
+  (typeof storedLang === 'string' && (DICT_KEYS as string[]).includes(storedLang)
+    ? (storedLang as DictKey)
+    : location.href.includes(SETTINGS.taiwaneseMarker)
+      ? 't'
+      : 'a');
+
+// 2. Page-ready task 1: the current dictionary's body class and menu label.
+onPageReady(() => {
+  document.body.classList.add(`lang-${S.LANG}`);
+  const option = $(`.lang-option.${S.LANG}`);
+  for (const label of $$('.lang-active')) label.textContent = option?.textContent ?? '';
+});
+
+// 3. The per-dictionary tables over the dictionaries of this run.
+const keys = availableDicts(S);
+S.XREFLABELOF = { ...XREF_LABEL };
+S.TITLEOF = perDict(keys, (k) => TITLE_PREFIX[k]);
+S.HASHOF = perDict(keys, (k) => ROUTE_PREFIX[k]);
+// A stored dictionary that this build does not offer gives way to the default.
+if (!(S.LANG in S.HASHOF)) S.LANG = keys.includes('a') ? 'a' : keys[0];
+S.QUILID = textPref(prefs, 'prev-id', DEFAULT_ID[S.LANG]);
+
+// 4. The word books and histories.
+S.STARRED = perDict(keys, (k) => textPref(prefs, `starred-${k}`, ''));
+S.LRU = perDict(keys, (k) => textPref(prefs, `lru-${k}`, ''));
+
+// 5. A crawler's escaped-fragment address shows its id in the Taiwanese dictionary.
+const crawled = escapedFragmentOf(location.search);
+if (crawled !== null && 't' in S.HASHOF) {
+  S.QUILID = crawled;
+  S.LANG = 't';
+}
+
+// 6, 7. The flags were set in order by detectFlags; the tables that files fill come next.
+S.entryHistory = [];
+S.INDEX = { t: '', a: '', h: '', c: '' };
+S.XREF = builtinXref();
+
+// 8. The packaged app has no cross-strait dictionary unless it is the cross-strait build.
+if (S.isPackaged && S.STANDALONE !== 'c') {
+  delete S.INDEX.c;
+  onPageReady(() => $$('#navbar .c, .navbar .c').forEach((el) => el.remove()));
+}
+
+// 9. The loader and the operations that the page's controls call.
+const loader = makeLoader({ state: S, prefs, request: requestText, insertScript });
+
+// Operations of the subsystems still to come: start-up calls them through `ops`, and each
+// subsystem replaces its own as it lands.
+const ops: Ops = {
+  init: () => undefined,
+  initAutocomplete: () => undefined,
+  renderTaxonomy: (lang, tree) =>
+    renderTaxonomy(lang, tree, { prefix: S.HASHOF[lang] ?? '#', isStandalone: !!S.STANDALONE }),
+  stopAudio: () => undefined,
+  pressBack: () => undefined,
+  pressQuit: () => pressQuit(app),
+};
+const app: App = { state: S, settings: SETTINGS, prefs, loader, ops };
+const callLater = makeCallLater(app);
+
+ops.init = makeInit(app, () => undefined);
+
+const publish = (names: Record<string, unknown>): void => void Object.assign(W, names);
+
+const doLoad = makeDoLoad(app, () => {
+  publish({
+    pressAbout: () => (location.href = 'about.html'),
+    pressErase,
+    pressBack: () => ops.pressBack(),
+    pressQuit: () => ops.pressQuit(),
+  });
+});
+
+publish({
+  doLoad,
+  adjustFontSize: (offset: number) => adjustFontSize(app, Number(offset) || 0),
+  stopAudio: () => ops.stopAudio(),
+  // Hash changes reach the routes of the navigation subsystem once it is in.
+  grokHash: () => undefined,
+});
+
+// 10. How to start.
+if (S.isPackaged && !S.DEBUGGING) {
+  onBridgeEvent('deviceready', () => {
+    S.isDeviceReady = true;
+    document.addEventListener('click', openTargetLinksOutside, true);
+    doLoad();
+  });
+  onBridgeEvent('pause', () => ops.stopAudio());
+} else {
+  onPageReady(() => webStart(app, doLoad));
+}
+
+/** In the app, a link with a target opens in the system browser, never in the web view. */
+function openTargetLinksOutside(e: MouseEvent): void {
+  const link = (e.target as Element | null)?.closest?.('a[target]') as HTMLAnchorElement | null;
+  if (!link) return;
+  e.preventDefault();
+  openExternal(link.href);
+}
+
+// 11. Page-ready task 4: the stroke panel's entry.
+onPageReady(() => publish({ strokeWords: () => undefined }));
+
+// For tests and the debugging console: the shared state and helpers of this page.
+W.QUILLARA = { state: S, callLater, widthIsXs, byId };
