@@ -1,0 +1,36 @@
+// Entry-file addresses: how an id becomes a file name, and which addresses are entry files.
+
+// Lone surrogates cannot be written in UTF-8; they are sent as U+FFFD, as encoders do.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** UTF-8 percent-encoding that keeps letters, digits and - _ . ! ~ * ' ( ). 水 → "%E6%B0%B4". */
+export const encodeId = (id: string): string =>
+  encodeURIComponent(id.replace(LONE_SURROGATE, '\uFFFD'));
+
+/** The inverse of encodeId; a malformed sequence leaves the text as it is. */
+export function decodeId(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** 阿瓦(Ava) → 阿瓦: file names and search-box titles leave the Latin suffix out. */
+export const withoutSuffix = (id: string): string => {
+  const at = id.indexOf('(');
+  return at < 0 ? id : id.slice(0, at);
+};
+
+/** The web address of an id's entry file: "a/%E6%B0%B4.json". */
+export const entryFileOf = (lang: string, id: string): string =>
+  `${lang}/${encodeId(withoutSuffix(id))}.json`;
+
+// A dictionary key, "/", a name of two or more characters that does not begin with "-", a
+// lowercase letter, "@" or "=", and ".json": encoded Chinese ids begin with "%".
+const ENTRY_FILE = /^[a-z]\/[^\-a-z@=][\s\S]+\.json$/;
+
+export const isEntryFile = (url: string): boolean => ENTRY_FILE.test(url);
+
+/** The id an entry-file address names: "a/%E6%B0%B4.json" → 水. */
+export const idOfEntryFile = (url: string): string => decodeId(url.slice(2, -'.json'.length));

@@ -1,0 +1,98 @@
+// The resource loader: every file the app reads goes through GET, which keeps each answer in
+// memory for the run, records loaded entries in the history, and on the web keeps a stored
+// copy of each entry file so that an entry seen once stays readable offline.
+import type { Params, TextRequest } from '../platform/http';
+import type { Prefs } from '../shell/prefs';
+import { trimRecords, unshiftRecord } from '../shell/records';
+import type { State } from '../state';
+import { entryFileOf, idOfEntryFile, isEntryFile } from './addresses';
+
+/** The history keeps this many records per dictionary. */
+export const LRU_LIMIT = 5000;
+
+export type OnText = (text: string) => void;
+
+export interface Loader {
+  GET(url: string, data?: Params | OnText, onSuccess?: OnText | string, dataType?: string): void;
+  addToLru(id: string): void;
+  getScript(src: string, cb: () => void): void;
+}
+
+export interface LoaderDeps {
+  state: State;
+  prefs: Prefs;
+  request: TextRequest;
+  insertScript: (src: string, done: () => void) => void;
+}
+
+export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps): Loader {
+  const isWeb = (): boolean => !state.isPackaged;
+
+  function addToLru(id: string): void {
+    const lang = state.LANG;
+    const { list, dropped } = trimRecords(unshiftRecord(state.LRU[lang] ?? '', id), LRU_LIMIT);
+    state.LRU[lang] = list;
+    if (isWeb()) for (const old of dropped) prefs.rmPref('GET ' + entryFileOf(lang, old));
+    prefs.setPref('lru-' + lang, list);
+  }
+
+  function GET(
+    url: string,
+    data?: Params | OnText,
+    onSuccess?: OnText | string,
+    _dataType?: string,
+  ): void {
+    // Short form: GET(url, onSuccess, dataType).
+    let params: Params | undefined;
+    let done: OnText | undefined;
+    if (typeof data === 'function') {
+      done = data;
+    } else {
+      params = data;
+      done = typeof onSuccess === 'function' ? onSuccess : undefined;
+    }
+    const hit = state.CACHED.get(url);
+    if (hit) {
+      done?.(hit);
+      return;
+    }
+    request(
+      url,
+      params,
+      (text) => {
+        if (isEntryFile(url)) {
+          addToLru(idOfEntryFile(url));
+          if (isWeb()) prefs.setPref('GET ' + url, text);
+        }
+        state.CACHED.set(url, text);
+        done?.(text);
+      },
+      () => {
+        const stored = prefs.getPref('GET ' + url);
+        if (typeof stored !== 'string' || !stored) return;
+        state.CACHED.set(url, stored);
+        done?.(stored);
+      },
+    );
+  }
+
+  // src → the continuations waiting for it; an entry with no list has completed.
+  const loadedScripts = new Map<string, (() => void)[] | null>();
+
+  function getScript(src: string, cb: () => void): void {
+    const waiting = loadedScripts.get(src);
+    if (waiting === null) return cb();
+    if (waiting) {
+      waiting.push(cb);
+      return;
+    }
+    const list = [cb];
+    loadedScripts.set(src, list);
+    insertScript(src, () => {
+      loadedScripts.set(src, null);
+      for (const fn of list) fn();
+    });
+  }
+
+  return { GET, addToLru, getScript };
+}
