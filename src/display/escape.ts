@@ -9,5 +9,4 @@ const ENTITY: Record<string, string> = {
   "'": '&#39;',
 };
 
-export const escapeHtml = (text: string): string =>
-  text.replace(HTML_SPECIAL, (c) => ENTITY[c]);
+export const escapeHtml = (text: string): string => text.replace(HTML_SPECIAL, (c) => ENTITY[c]);

@@ -182,7 +182,7 @@ function installTaxonomy(app: App, key: DictKey, menuHtml: string): void {
   const list = entry.closest('ul');
   const firstOption = $(`.lang-option.c`, list ?? document)?.closest('li');
   if (list && firstOption) {
-    for (let item = list.firstElementChild; item && item !== firstOption; ) {
+    for (let item = list.firstElementChild; item && item !== firstOption;) {
       const next = item.nextElementSibling;
       item.remove();
       item = next;

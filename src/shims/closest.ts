@@ -9,9 +9,7 @@ const proto = Element.prototype as unknown as OldElement;
 if (!proto.matches) proto.matches = proto.msMatchesSelector ?? proto.webkitMatchesSelector;
 if (!proto.closest) {
   proto.closest = function closest(this: Element, selector: string): Element | null {
-    for (let el: Element | null = this; el; el = el.parentElement) {
-      if (el.matches(selector)) return el;
-    }
-    return null;
+    if (this.matches(selector)) return this;
+    return this.parentElement ? this.parentElement.closest(selector) : null;
   };
 }

@@ -15,7 +15,12 @@ describe('renderTaxonomy', () => {
     const menu = parse(renderTaxonomy('a', tree, { prefix: '#', isStandalone: false }));
     expect(menu.matches('ul.dropdown-menu')).toBe(true);
     const top = Array.from(menu.children);
-    expect(top.map((li) => li.firstElementChild!.textContent)).toEqual(['成語', '諺語', '外來語', '專科語詞']);
+    expect(top.map((li) => li.firstElementChild!.textContent)).toEqual([
+      '成語',
+      '諺語',
+      '外來語',
+      '專科語詞',
+    ]);
     const first = top[0].querySelector('a')!;
     expect(first.getAttribute('href')).toBe('#=成語');
     expect(first.className).toBe('lang-option a');
@@ -23,7 +28,9 @@ describe('renderTaxonomy', () => {
     expect(top[2].querySelector('a')!.getAttribute('href')).toBe('#');
     // Names are text, never markup.
     expect(top[2].querySelectorAll('ul > li')[1].textContent).toBe('<b>');
-    expect(top[3].querySelector('ul li.dropdown-submenu ul a')!.getAttribute('href')).toBe('#=星名');
+    expect(top[3].querySelector('ul li.dropdown-submenu ul a')!.getAttribute('href')).toBe(
+      '#=星名',
+    );
   });
 
   it('uses the dictionary prefix and opens the cross-strait menu upward', () => {

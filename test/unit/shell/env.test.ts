@@ -8,7 +8,8 @@ import {
 } from '../../../src/shell/env';
 import { clampFontSize, restoredFontSize } from '../../../src/shell/fontsize';
 
-const CHROME = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36';
+const CHROME =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36';
 const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0';
 
 const probe = (over: Partial<EnvProbe>): EnvProbe => ({
@@ -25,13 +26,28 @@ const probe = (over: Partial<EnvProbe>): EnvProbe => ({
 
 describe('detectFlags', () => {
   it.each([
-    ['web', {}, { isPackaged: false, DEBUGGING: false, isDeviceReady: true, isMobile: false, isApp: false }],
-    ['web on a phone', { hasTouchEvents: true }, { isPackaged: false, isMobile: true, isApp: false }],
+    [
+      'web',
+      {},
+      { isPackaged: false, DEBUGGING: false, isDeviceReady: true, isMobile: false, isApp: false },
+    ],
+    [
+      'web on a phone',
+      { hasTouchEvents: true },
+      { isPackaged: false, isMobile: true, isApp: false },
+    ],
     ['web without a location bar', { locationbarHidden: true }, { isPackaged: false, isApp: true }],
     [
       'packaged on iOS',
       { href: 'file:///var/app/www/index.html' },
-      { isPackaged: true, DEBUGGING: false, isDeviceReady: false, isAndroidApp: false, isMobile: true, isApp: true },
+      {
+        isPackaged: true,
+        DEBUGGING: false,
+        isDeviceReady: false,
+        isAndroidApp: false,
+        isMobile: true,
+        isApp: true,
+      },
     ],
     [
       'packaged on Android',
@@ -41,7 +57,14 @@ describe('detectFlags', () => {
     [
       'debugging: http with the bridge and its module loader',
       { hasModuleLoader: true },
-      { isPackaged: true, DEBUGGING: true, isDeviceReady: true, isAndroidApp: false, isMobile: true, isApp: true },
+      {
+        isPackaged: true,
+        DEBUGGING: true,
+        isDeviceReady: true,
+        isAndroidApp: false,
+        isMobile: true,
+        isApp: true,
+      },
     ],
     ['a one-dictionary build', { standalone: 't' }, { STANDALONE: 't' }],
     ['a STANDALONE value that names no dictionary', { standalone: 'x' }, { STANDALONE: false }],

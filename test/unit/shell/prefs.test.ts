@@ -9,7 +9,9 @@ import {
   unshiftRecord,
 } from '../../../src/shell/records';
 
-const memoryStore = (init: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } => {
+const memoryStore = (
+  init: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } => {
   const data = new Map(Object.entries(init));
   return {
     data,

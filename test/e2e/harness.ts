@@ -1,0 +1,84 @@
+// What the browser tests share: the real server on 127.0.0.1 over the fixture data, the
+// built app package opened from file:// with the fake bridge, and a look at the page's state.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { buildApp } from '../../server/app';
+import { APP_DIR, FIXTURE_DATA_DIR, ROOT, WWW_DIR } from '../../tools/paths';
+
+export const FAKE_BRIDGE = join(ROOT, 'test', 'fixtures', 'fake-bridge', 'cordova.js');
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The web server over the fixture data, on a free port of 127.0.0.1. */
+export async function startServer(): Promise<Served> {
+  const app = await buildApp({ wwwDir: WWW_DIR, dataDir: FIXTURE_DATA_DIR });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: address + '/', close: () => app.close() };
+}
+
+export interface Packaged {
+  /** file:// address of the start page. */
+  url: string;
+  dir: string;
+  remove(): Promise<void>;
+}
+
+/** A copy of an app package's www/ with the fake bridge as the shell's script. */
+export async function openablePackage(appDir = APP_DIR, page = 'index.html'): Promise<Packaged> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillara-app-'));
+  await cp(join(appDir, 'www'), dir, { recursive: true });
+  await cp(FAKE_BRIDGE, join(dir, 'cordova.js'));
+  return {
+    url: pathToFileURL(join(dir, page)).href,
+    dir,
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The page's shared state, as plain data. */
+export function stateOf(page: Page) {
+  return page.evaluate(() => {
+    const s = (window as unknown as { QUILLARA: { state: Record<string, unknown> } }).QUILLARA
+      .state;
+    const keys = (o: unknown) => Object.keys(o as object);
+    return {
+      LANG: s.LANG as string,
+      QUILID: s.QUILID as string,
+      isPackaged: s.isPackaged as boolean,
+      DEBUGGING: s.DEBUGGING as boolean,
+      STANDALONE: s.STANDALONE as string | false,
+      isApp: s.isApp as boolean,
+      isQuery: s.isQuery as boolean,
+      fontSize: s.fontSize as number,
+      HASHOF: keys(s.HASHOF),
+      STARRED: s.STARRED as Record<string, string>,
+      LRU: s.LRU as Record<string, string>,
+      INDEX: s.INDEX as Record<string, string>,
+      XREF: keys(s.XREF),
+      htmlCache: keys(s.htmlCache),
+      bodyClasses: document.body.className.split(/\s+/).filter(Boolean).sort(),
+      bodyFontSize: document.body.style.fontSize,
+    };
+  });
+}
+
+/** Relative addresses the page asked for, in order. */
+export function recordRequests(page: Page, base: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.startsWith(base)) seen.push(decodeURI(url.slice(base.length)));
+  });
+  return seen;
+}
+
+export const isVisible = (page: Page, selector: string) =>
+  page.locator(selector).first().isVisible();
+
+export { FIXTURE_DATA_DIR, ROOT };

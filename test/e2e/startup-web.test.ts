@@ -1,0 +1,328 @@
+// Start-up in web mode, over http from the real server.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { isVisible, recordRequests, startServer, stateOf, type Served } from './harness';
+
+let browser: Browser;
+let server: Served;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A fresh profile whose storage starts with `prefs` (values as the app stores them). */
+async function open(
+  prefs: Record<string, string> = {},
+  { path = '', viewport = { width: 1280, height: 800 }, init = '' } = {},
+): Promise<{ page: Page; context: BrowserContext; requests: string[] }> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(
+    ([entries, extra]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }
+      if (extra) new Function(extra)();
+    },
+    [prefs, init] as const,
+  );
+  const page = await context.newPage();
+  const requests = recordRequests(page, server.url);
+  await page.goto(server.url + path);
+  return { page, context, requests };
+}
+
+const searchBoxShown = (page: Page) => page.waitForSelector('#query', { state: 'visible' });
+
+describe('web start', () => {
+  it('with no preferences shows the Mandarin dictionary at 14 points and asks for its files', async () => {
+    const { page, context, requests } = await open();
+    await searchBoxShown(page);
+    await page.waitForSelector('.taxonomy.a + ul.dropdown-menu li');
+    const s = await stateOf(page);
+    expect(s).toMatchObject({ LANG: 'a', QUILID: '萌', isPackaged: false, DEBUGGING: false });
+    expect(s.HASHOF).toEqual(['a', 't', 'h', 'c']);
+    expect(s.htmlCache).toEqual(['a', 't', 'h', 'c']);
+    expect(s.bodyClasses).toEqual(
+      ['desktop', 'lang-a', 'main', 'overflow-scrolling-true', 'prefer-down-false', 'web'].sort(),
+    );
+    expect(s.bodyFontSize).toBe('14pt');
+    expect(await page.locator('#result').getAttribute('class')).toContain('prefer-pinyin-true');
+    expect(await page.textContent('#loading')).toBe('載入中，請稍候…');
+    expect(await page.textContent('#F9868')).toBe(String.fromCodePoint(0xf9868));
+    expect(await page.textContent('.lang-active')).toBe('國語辭典');
+
+    const data = requests.filter((r) => /\.json$/.test(r));
+    expect(new Set(data)).toEqual(
+      new Set([
+        'a/xref.json',
+        'a/index.json',
+        't/xref.json',
+        'h/xref.json',
+        'c/xref.json',
+        't/variants.json',
+        'a/=.json',
+        't/=.json',
+        'c/=.json',
+      ]),
+    );
+    // The current dictionary's files go first, in that order.
+    expect(data.slice(0, 2)).toEqual(['a/xref.json', 'a/index.json']);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('query');
+    await context.close();
+  });
+
+  it('honours a stored dictionary, text size and history', async () => {
+    const { page, context, requests } = await open({
+      lang: '"c"',
+      'font-size': '20',
+      'prev-id': '"水"',
+      'starred-c': JSON.stringify('"萌"\n'),
+    });
+    await searchBoxShown(page);
+    const s = await stateOf(page);
+    expect(s).toMatchObject({ LANG: 'c', QUILID: '水', fontSize: 20, bodyFontSize: '20pt' });
+    expect(s.STARRED.c).toBe('"萌"\n');
+    expect(s.bodyClasses).toContain('lang-c');
+    expect(await page.textContent('.lang-active')).toBe('兩岸詞典');
+    expect(requests).toContain('c/index.json');
+    expect(requests).not.toContain('a/index.json');
+    await context.close();
+  });
+
+  it.each([
+    ['storage that throws on every access', 'storage-throws'],
+    ['storage that is full', 'storage-full'],
+    ['preferences that are not JSON', 'not-json'],
+  ])('starts with the defaults over %s', async (_, kind) => {
+    const init = {
+      'storage-throws': `Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });`,
+      'storage-full': `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`,
+      'not-json': `localStorage.setItem('lang', 'c'); localStorage.setItem('font-size', 'big'); localStorage.setItem('lru-a', '"unclosed');`,
+    }[kind];
+    const errors: string[] = [];
+    const { page, context } = await open({}, { init });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await searchBoxShown(page);
+    await page.evaluate(() =>
+      (window as unknown as { adjustFontSize(n: number): void }).adjustFontSize(1),
+    );
+    const s = await stateOf(page);
+    expect(s).toMatchObject({ LANG: 'a', QUILID: '萌', fontSize: 15 });
+    expect(s.LRU.a).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stays in its loading state while the current cross-reference file is missing', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/a/xref.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.body.classList.contains('web'));
+    expect(await isVisible(page, '#query')).toBe(false);
+    expect(await isVisible(page, '#loading')).toBe(true);
+    release();
+    await searchBoxShown(page);
+    await context.close();
+
+    // A failed request without a stored copy is silent: no search box, no error.
+    const failing = await browser.newContext();
+    const p2 = await failing.newPage();
+    const errors: string[] = [];
+    p2.on('pageerror', (e) => errors.push(e.message));
+    await p2.route('**/a/xref.json', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await p2.goto(server.url);
+    await p2.waitForSelector('.taxonomy.a + ul.dropdown-menu li');
+    expect(await isVisible(p2, '#query')).toBe(false);
+    expect(errors).toEqual([]);
+    await failing.close();
+  });
+});
+
+describe('text size', () => {
+  const adjust = (page: Page, n: number) =>
+    page.evaluate(
+      (d) => (window as unknown as { adjustFontSize(n: number): void }).adjustFontSize(d),
+      n,
+    );
+  const stored = (page: Page) => page.evaluate(() => localStorage.getItem('font-size'));
+
+  it('clamps to 10..42 points and saves each change', async () => {
+    const { page, context } = await open({ 'font-size': '42' });
+    await searchBoxShown(page);
+    await adjust(page, 1);
+    expect((await stateOf(page)).bodyFontSize).toBe('42pt');
+    for (let i = 0; i < 40; i++) await adjust(page, -1);
+    expect((await stateOf(page)).bodyFontSize).toBe('10pt');
+    expect(await stored(page)).toBe('10');
+    await context.close();
+  });
+
+  it('follows a pinch while it moves and saves where it ends', async () => {
+    const context = await browser.newContext({
+      hasTouch: true,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await searchBoxShown(page);
+    expect((await stateOf(page)).bodyClasses).not.toContain('desktop');
+    const pinch = (phase: 'touchstart' | 'touchmove' | 'touchend', gap: number) =>
+      page.evaluate(
+        ([type, d]) => {
+          const at = (id: number, x: number) =>
+            new Touch({ identifier: id, target: document.body, clientX: x, clientY: 300 });
+          const touches = type === 'touchend' ? [] : [at(1, 100), at(2, 100 + d)];
+          document.body.dispatchEvent(
+            new TouchEvent(type, { touches, changedTouches: touches, bubbles: true }),
+          );
+        },
+        [phase, gap] as const,
+      );
+    await pinch('touchstart', 200);
+    await pinch('touchmove', 100); // half the distance: 14 × 0.5 = 7, clamped to 10
+    expect((await stateOf(page)).bodyFontSize).toBe('10pt');
+    expect(await stored(page)).toBe('14');
+    await pinch('touchend', 0);
+    expect(await stored(page)).toBe('10');
+    expect((await stateOf(page)).fontSize).toBe(10);
+    await context.close();
+  });
+});
+
+describe('addresses', () => {
+  it('shows an escaped-fragment id in the Taiwanese dictionary', async () => {
+    const { page, context } = await open({}, { path: '?_escaped_fragment_=%E7%99%BC%E7%A9%8E' });
+    await searchBoxShown(page);
+    const s = await stateOf(page);
+    expect(s).toMatchObject({ LANG: 't', QUILID: '發穎', isQuery: true });
+    expect(s.bodyClasses).toContain('lang-t');
+    await context.close();
+  });
+
+  it.each([
+    ['http://quillara.example/#', 'https://quillara.example/'],
+    ['http://quillara.example/#萌', 'https://quillara.example/#萌'],
+    ['http://www.quillara.example/some/path#水', 'https://quillara.example/#水'],
+  ])('plain http on the site host: %s → %s', async (from, to) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    // The site's host is served by the local server; its https root is answered here.
+    await page.route(/^http:\/\/(www\.)?quillara\.example\//, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const local = await route.fetch({ url: server.url + (path === '/' ? '' : path.slice(1)) });
+      await route.fulfill({ response: local });
+    });
+    await page.route(/^https:\/\/quillara\.example\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>secure</p>' }),
+    );
+    await page.goto(from);
+    await page.waitForURL((u) => u.protocol === 'https:');
+    expect(decodeURI(page.url())).toBe(to);
+    // The redirect replaced the page: no new history entry.
+    expect(await page.evaluate(() => history.length)).toBe(1);
+    await context.close();
+  });
+});
+
+describe('screen widths', () => {
+  it.each([
+    [767, true],
+    [768, false],
+  ])('at %i px wide the screen is narrow: %s', async (width, narrow) => {
+    const { page, context } = await open({}, { viewport: { width, height: 800 } });
+    await searchBoxShown(page);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { QUILLARA: { widthIsXs(): boolean } }).QUILLARA.widthIsXs(),
+      ),
+    ).toBe(narrow);
+    expect(await isVisible(page, '.navbar .hidden-xs')).toBe(!narrow);
+    expect(await isVisible(page, '.results .visible-xs')).toBe(narrow);
+    await context.close();
+  });
+
+  it('slides a submenu open on a narrow screen without following its link', async () => {
+    const { page, context } = await open({}, { viewport: { width: 390, height: 800 } });
+    await searchBoxShown(page);
+    await page.waitForSelector('.taxonomy.a + ul.dropdown-menu li');
+    await page.click('.navbar .dropdown-toggle');
+    const before = page.url();
+    await page.click('a.taxonomy.a');
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(before);
+    expect(await isVisible(page, '.taxonomy.a + ul.dropdown-menu')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('clearing the history', () => {
+  const wordBookPage = `<br><br><h3 id="lru">最近查閱過的字詞 <a id="btn-clear-lru" href="#">清除</a></h3>
+    <span><a href="#水">水</a></span><span><a href="#書">書</a></span>`;
+
+  async function withHistory() {
+    const { page, context } = await open({
+      'lru-a': JSON.stringify('"水"\n"書"\n'),
+      'lru-t': JSON.stringify('"發穎"\n'),
+      'starred-a': JSON.stringify('"萌"\n'),
+      'GET a/%E6%B0%B4.json': JSON.stringify('{"t":"水"}'),
+      'GET a/%E6%9B%B8.json': JSON.stringify('{"t":"書"}'),
+      'GET a/%E8%90%8C.json': JSON.stringify('{"t":"萌"}'),
+    });
+    await searchBoxShown(page);
+    await page.evaluate(
+      (html) => (document.getElementById('result')!.innerHTML = html),
+      wordBookPage,
+    );
+    return { page, context };
+  }
+  const storedKeys = (page: Page) =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('GET '))
+        .sort(),
+    );
+
+  it('asks first and leaves everything when the user declines', async () => {
+    const { page, context } = await withHistory();
+    const asked: string[] = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await page.click('#btn-clear-lru');
+    expect(asked).toEqual(['確定要清除瀏覽紀錄？']);
+    expect(await storedKeys(page)).toHaveLength(3);
+    expect((await stateOf(page)).LRU.a).toBe('"水"\n"書"\n');
+    expect(await page.locator('#result a[href="#水"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it("removes the current dictionary's history and exactly its stored copies", async () => {
+    const { page, context } = await withHistory();
+    page.once('dialog', (d) => void d.accept());
+    await page.click('#btn-clear-lru');
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('lru')!).display === 'none',
+    );
+    expect(await storedKeys(page)).toEqual(['GET a/%E8%90%8C.json']);
+    const s = await stateOf(page);
+    expect(s.LRU).toMatchObject({ a: '', t: '"發穎"\n' });
+    expect(s.STARRED.a).toBe('"萌"\n');
+    expect(await page.evaluate(() => localStorage.getItem('lru-a'))).toBe('""');
+    expect(await page.locator('#result br').count()).toBe(0);
+    expect(await page.locator('#result a[href="#水"]').count()).toBe(0);
+    await context.close();
+  });
+});
