@@ -19,6 +19,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own server and browser; a few at a time keeps them honest.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -46,7 +46,14 @@ export async function buildAll(settings = buildSettings()): Promise<void> {
   await buildBundles(settings);
 }
 
-const OUTPUTS = ['main.html', 'index.html', 'about.html', 'js/main.js', 'js/deps.js', 'js/about.js'];
+const OUTPUTS = [
+  'main.html',
+  'index.html',
+  'about.html',
+  'js/main.js',
+  'js/deps.js',
+  'js/about.js',
+];
 
 /** Builds when any output is missing; true when it built. */
 export async function buildIfMissing(): Promise<boolean> {

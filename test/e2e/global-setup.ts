@@ -4,5 +4,5 @@ import { buildAll } from '../../tools/build';
 
 export default async function setup(): Promise<void> {
   await buildAll();
-  await buildAppPackage({});
+  await buildAppPackage({ build: false });
 }

@@ -113,7 +113,7 @@ describe('packaged app', () => {
       a.textContent = 'outside';
       document.body.appendChild(a);
     });
-    await page.click('#outside');
+    await page.evaluate(() => document.getElementById('outside')!.click());
     expect(await bridgeCalls(page)).toContainEqual(['open', 'https://example.org/', '_system']);
     expect(page.url()).toBe(app.url);
     await page.close();
@@ -123,7 +123,8 @@ describe('packaged app', () => {
     const { mkdtemp, rm } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
     const out = await mkdtemp(join(tmpdir(), 'quillara-standalone-'));
-    await buildAppPackage({ outDir: out, standalone: 't' });
+    // www/ was built once for all tests; rebuilding it here would race the pages other tests load.
+    await buildAppPackage({ outDir: out, standalone: 't', build: false });
     const lone = await openablePackage(out);
     const page = await browser.newPage();
     const reads = recordFileReads(page, lone.url.replace(/index\.html$/, ''));

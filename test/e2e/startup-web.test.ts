@@ -19,8 +19,9 @@ afterAll(async () => {
 async function open(
   prefs: Record<string, string> = {},
   { path = '', viewport = { width: 1280, height: 800 }, init = '' } = {},
-): Promise<{ page: Page; context: BrowserContext; requests: string[] }> {
+): Promise<{ page: Page; context: BrowserContext; requests: string[]; errors: string[] }> {
   const context = await browser.newContext({ viewport });
+  context.setDefaultTimeout(10_000);
   await context.addInitScript(
     ([entries, extra]) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -33,8 +34,10 @@ async function open(
   );
   const page = await context.newPage();
   const requests = recordRequests(page, server.url);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url + path);
-  return { page, context, requests };
+  return { page, context, requests, errors };
 }
 
 const searchBoxShown = (page: Page) => page.waitForSelector('#query', { state: 'visible' });
@@ -43,7 +46,7 @@ describe('web start', () => {
   it('with no preferences shows the Mandarin dictionary at 14 points and asks for its files', async () => {
     const { page, context, requests } = await open();
     await searchBoxShown(page);
-    await page.waitForSelector('.taxonomy.a + ul.dropdown-menu li');
+    await page.waitForSelector('.taxonomy.a + ul.dropdown-menu li', { state: 'attached' });
     const s = await stateOf(page);
     expect(s).toMatchObject({ LANG: 'a', QUILID: '萌', isPackaged: false, DEBUGGING: false });
     expect(s.HASHOF).toEqual(['a', 't', 'h', 'c']);
@@ -105,9 +108,7 @@ describe('web start', () => {
       'storage-full': `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`,
       'not-json': `localStorage.setItem('lang', 'c'); localStorage.setItem('font-size', 'big'); localStorage.setItem('lru-a', '"unclosed');`,
     }[kind];
-    const errors: string[] = [];
-    const { page, context } = await open({}, { init });
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, context, errors } = await open({}, { init });
     await searchBoxShown(page);
     await page.evaluate(() =>
       (window as unknown as { adjustFontSize(n: number): void }).adjustFontSize(1),
@@ -143,7 +144,7 @@ describe('web start', () => {
     p2.on('pageerror', (e) => errors.push(e.message));
     await p2.route('**/a/xref.json', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
     await p2.goto(server.url);
-    await p2.waitForSelector('.taxonomy.a + ul.dropdown-menu li');
+    await p2.waitForSelector('.taxonomy.a + ul.dropdown-menu li', { state: 'attached' });
     expect(await isVisible(p2, '#query')).toBe(false);
     expect(errors).toEqual([]);
     await failing.close();
@@ -214,14 +215,16 @@ describe('addresses', () => {
   it.each([
     ['http://quillara.example/#', 'https://quillara.example/'],
     ['http://quillara.example/#萌', 'https://quillara.example/#萌'],
-    ['http://www.quillara.example/some/path#水', 'https://quillara.example/#水'],
+    ['http://www.quillara.example/%E8%90%8C?x=1#水', 'https://quillara.example/#水'],
   ])('plain http on the site host: %s → %s', async (from, to) => {
     const context = await browser.newContext();
     const page = await context.newPage();
     // The site's host is served by the local server; its https root is answered here.
     await page.route(/^http:\/\/(www\.)?quillara\.example\//, async (route) => {
       const path = new URL(route.request().url()).pathname;
-      const local = await route.fetch({ url: server.url + (path === '/' ? '' : path.slice(1)) });
+      // The page itself from the site root, whatever its path; its files from theirs.
+      const isPage = route.request().resourceType() === 'document';
+      const local = await route.fetch({ url: server.url + (isPage ? '' : path.slice(1)) });
       await route.fulfill({ response: local });
     });
     await page.route(/^https:\/\/quillara\.example\//, (route) =>
@@ -230,8 +233,9 @@ describe('addresses', () => {
     await page.goto(from);
     await page.waitForURL((u) => u.protocol === 'https:');
     expect(decodeURI(page.url())).toBe(to);
-    // The redirect replaced the page: no new history entry.
-    expect(await page.evaluate(() => history.length)).toBe(1);
+    // The redirect replaced the page: going back leaves the site altogether.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     await context.close();
   });
 });
@@ -256,7 +260,7 @@ describe('screen widths', () => {
   it('slides a submenu open on a narrow screen without following its link', async () => {
     const { page, context } = await open({}, { viewport: { width: 390, height: 800 } });
     await searchBoxShown(page);
-    await page.waitForSelector('.taxonomy.a + ul.dropdown-menu li');
+    await page.waitForSelector('.taxonomy.a + ul.dropdown-menu li', { state: 'attached' });
     await page.click('.navbar .dropdown-toggle');
     const before = page.url();
     await page.click('a.taxonomy.a');

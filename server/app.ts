@@ -1,0 +1,161 @@
+// The web server: the pages of www/, the data tree from memory (per-entry files cut from the
+// packs), and the search-provider description. The file that listens is start.ts.
+//
+// Caching. Pages, styles and scripts have fixed names (bundles carry no content hash), so a new
+// build must reach the next visit at once: they are "no-cache", always revalidated, which costs a
+// 304 when nothing changed. Fonts and images are large and change rarely: a day. Data files
+// change only when the data is rebuilt, and the app keeps its own stored copy of every entry it
+// showed, so an hour of staleness is harmless and saves most requests of a reading session.
+// Every answer carries a validator (ETag and Last-Modified) so that revalidation is cheap.
+import { readdir } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Settings } from '../src/settings';
+import type { DictKey } from '../src/state';
+import { buildSettings } from '../tools/settings';
+import { loadDataTree, type DataBody } from './data-tree';
+import { chooseCoding, COMPRESS_THRESHOLD, compressedBody, isNotModified } from './http-cache';
+import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
+
+export interface AppOptions {
+  /** Pages, css/, js/, images/, fonts/. */
+  wwwDir: string;
+  /** The data tree: indexes, cross-references, category trees, packs, the pair table. */
+  dataDir: string;
+  /** @default false */
+  logger?: boolean;
+  /** @default the build settings from the environment */
+  settings?: Settings;
+}
+
+const CACHE_PAGES = 'no-cache';
+const CACHE_ASSETS = 'public, max-age=86400';
+const CACHE_DATA = 'public, max-age=3600';
+
+// The app shell of the phone app brings its own bridge script; on the web there is none, and the
+// page's request for it must fail rather than find a stray copy.
+const NOT_ON_THE_WEB = new Set(['cordova.js']);
+
+const ENTRY_FILE = /^([athc])\/(.+)\.json$/;
+
+/** Every file of the pages' tree, listed once: a fixed list, never a listing per request. */
+async function listFiles(dir: string, root = dir): Promise<string[]> {
+  const out: string[] = [];
+  for (const item of await readdir(dir, { withFileTypes: true })) {
+    if (item.name.startsWith('.')) continue;
+    const full = join(dir, item.name);
+    if (item.isDirectory()) out.push(...(await listFiles(full, root)));
+    else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));
+  }
+  return out;
+}
+
+/** A plain-text answer with the status's own phrase: no page, no message, no stack, no path. */
+function sendStatus(reply: FastifyReply, status: number): FastifyReply {
+  for (const header of ['etag', 'last-modified', 'content-encoding', 'vary']) {
+    reply.removeHeader(header);
+  }
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(STATUS_CODES[status] ?? 'Error');
+}
+
+function sendData(request: FastifyRequest, reply: FastifyReply, data: DataBody): FastifyReply {
+  reply
+    .header('cache-control', CACHE_DATA)
+    .header('etag', data.etag)
+    .header('last-modified', data.mtime.toUTCString());
+  const compressible = data.body.length >= COMPRESS_THRESHOLD && !data.type.includes('octet');
+  if (compressible) reply.header('vary', 'Accept-Encoding');
+  if (isNotModified(request.headers, data.etag, data.mtime)) return reply.code(304).send();
+  reply.type(data.type);
+  const coding = compressible ? chooseCoding(request.headers['accept-encoding']) : null;
+  if (coding === null) return reply.send(data.body);
+  // Set here, the coding tells the compression plugin that this body is done.
+  return reply.header('content-encoding', coding).send(compressedBody(data, coding));
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const settings = options.settings ?? buildSettings();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    frameworkErrors: (error, _request, reply) => {
+      // A path whose percent-encoding does not decode, and the like.
+      sendStatus(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400);
+    },
+  });
+
+  app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  app.register(fastifyStatic, {
+    root: options.wwwDir,
+    // Only the reply decorator: which files exist is decided from the fixed list below.
+    serve: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const rel = relative(options.wwwDir, path).split(sep).join('/');
+      reply.header('cache-control', /^(fonts|images)\//.test(rel) ? CACHE_ASSETS : CACHE_PAGES);
+    },
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendStatus(reply, 404));
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) {
+      if (options.logger) request.log.error({ err: error }, 'request failed');
+      else console.error(error);
+    }
+    return sendStatus(reply, status);
+  });
+
+  // Routes go in a plugin of their own so that they are added after the compression plugin,
+  // which hooks into each route as it is added.
+  app.register(async (scope) => {
+    const [tree, files] = await Promise.all([
+      loadDataTree(options.dataDir),
+      listFiles(options.wwwDir),
+    ]);
+    const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
+
+    scope.get('/', (_request, reply) =>
+      pages.has('main.html') ? reply.sendFile('main.html') : sendStatus(reply, 404),
+    );
+
+    scope.get(OPENSEARCH_PATH, (request, reply) => {
+      const origin = searchOrigin(settings.webHost, `${request.protocol}://${request.host}`);
+      return reply
+        .type(`${OPENSEARCH_TYPE}; charset=utf-8`)
+        .header('cache-control', CACHE_ASSETS)
+        .send(buildOpenSearchXml(origin));
+    });
+
+    // Data first, then per-entry files, then pages: a data path never reaches the disk.
+    scope.get('/*', (request, reply) => {
+      const rawPath = request.url.split('?')[0];
+      let path: string;
+      try {
+        path = decodeURIComponent(rawPath).slice(1);
+      } catch {
+        return sendStatus(reply, 400);
+      }
+      const file = tree.files.get(path);
+      if (file) return sendData(request, reply, file);
+      const entry = ENTRY_FILE.exec(path);
+      if (entry) {
+        const data = tree.entries.get(entry[1] as DictKey)?.get(entry[2]);
+        if (data) return sendData(request, reply, data);
+      }
+      if (pages.has(path)) return reply.sendFile(path);
+      return sendStatus(reply, 404);
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,104 @@
+// The data tree held in memory: every file under the data directory by its path, and for each
+// dictionary the stored text of every id in its packs under its web file name. The server never
+// touches the disk for data after start.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { extname, join, relative, sep } from 'node:path';
+import { cutFromPack, packDir, unpackKey } from '../src/data/buckets';
+import { DICT_KEYS, type DictKey } from '../src/state';
+
+/** One answerable body: bytes, type, validators, and its compressed forms once asked for. */
+export interface DataBody {
+  body: Buffer;
+  type: string;
+  mtime: Date;
+  etag: string;
+  /** Filled on first use: most ids are never asked for, so nothing is compressed ahead. */
+  compressed: { br?: Buffer; gzip?: Buffer };
+}
+
+export interface DataTree {
+  /** By path relative to the tree, with "/" separators: "a/index.json", "pack/12.txt". */
+  files: Map<string, DataBody>;
+  /** Per dictionary, by web file name (the id without its parenthesised suffix). */
+  entries: Map<DictKey, Map<string, DataBody>>;
+}
+
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+};
+
+export const typeOf = (path: string): string =>
+  TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+
+export function makeBody(body: Buffer, type: string, mtime: Date): DataBody {
+  const hash = createHash('sha1').update(body).digest('base64url');
+  // Weak: the same tag stands for the plain and the compressed forms of one content.
+  return { body, type, mtime, etag: `W/"${hash}"`, compressed: {} };
+}
+
+/** 阿瓦(Ava) → 阿瓦: per-entry file names leave out the part from the first "(" on. */
+export function webName(id: string): string {
+  const at = id.indexOf('(');
+  return at < 0 ? id : id.slice(0, at);
+}
+
+// The quoted pack key that begins an entry; what stands before it on its line is ignored.
+const ENTRY_KEY = /"([^"]*)":/;
+
+/** The ids a pack holds, in pack order, with their stored texts as the app would cut them. */
+export function packEntries(pack: string): [id: string, text: string][] {
+  const out: [string, string][] = [];
+  for (const line of pack.split('\n')) {
+    const key = ENTRY_KEY.exec(line)?.[1];
+    if (key === undefined) continue;
+    const id = unpackKey(key);
+    const text = cutFromPack(pack, id);
+    if (text !== null) out.push([id, text]);
+  }
+  return out;
+}
+
+async function walk(dir: string, root = dir): Promise<string[]> {
+  const out: string[] = [];
+  for (const item of await readdir(dir, { withFileTypes: true })) {
+    if (item.name.startsWith('.')) continue;
+    const full = join(dir, item.name);
+    if (item.isDirectory()) out.push(...(await walk(full, root)));
+    else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));
+  }
+  return out;
+}
+
+/** Reads the whole tree. The README at its top describes the tree and is not data. */
+export async function loadDataTree(dataDir: string): Promise<DataTree> {
+  const files = new Map<string, DataBody>();
+  for (const path of await walk(dataDir)) {
+    if (path === 'README.md') continue;
+    const full = join(dataDir, path);
+    const [body, info] = await Promise.all([readFile(full), stat(full)]);
+    files.set(path, makeBody(body, typeOf(path), info.mtime));
+  }
+
+  const entries = new Map<DictKey, Map<string, DataBody>>();
+  for (const key of DICT_KEYS) {
+    const byName = new Map<string, DataBody>();
+    // An id that is its own file name wins over an id whose suffix was dropped to reach it.
+    const exact = new Set<string>();
+    const prefix = packDir(key) + '/';
+    for (const [path, pack] of files) {
+      if (!path.startsWith(prefix) || !path.endsWith('.txt')) continue;
+      for (const [id, text] of packEntries(pack.body.toString('utf8'))) {
+        const name = webName(id);
+        if (name === '' || exact.has(name) || (name !== id && byName.has(name))) continue;
+        if (name === id) exact.add(name);
+        byName.set(name, makeBody(Buffer.from(text, 'utf8'), TYPES['.json'], pack.mtime));
+      }
+    }
+    entries.set(key, byName);
+  }
+  return { files, entries };
+}

@@ -1,0 +1,22 @@
+// Writes the three pages of www/ and the assets they need as real files: the logo image and
+// the QUILLARA font.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Settings } from '../src/settings';
+import { renderAboutPage, renderMainPage } from '../src/shell/pages';
+import { quillaraWoff } from './assets/font';
+import { logoPng } from './assets/logo';
+
+export const LOGO_SIZE = 192;
+
+export async function buildPages(outDir: string, settings: Settings): Promise<void> {
+  await mkdir(join(outDir, 'images'), { recursive: true });
+  await mkdir(join(outDir, 'fonts', 'generated'), { recursive: true });
+  await Promise.all([
+    writeFile(join(outDir, 'main.html'), renderMainPage('main', settings)),
+    writeFile(join(outDir, 'index.html'), renderMainPage('index', settings)),
+    writeFile(join(outDir, 'about.html'), renderAboutPage(settings)),
+    writeFile(join(outDir, 'images', 'icon.png'), logoPng(LOGO_SIZE)),
+    writeFile(join(outDir, 'fonts', 'generated', 'quillara.woff'), quillaraWoff()),
+  ]);
+}
