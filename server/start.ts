@@ -1,6 +1,7 @@
-// `npm start`: builds the pages if they are missing, then serves them with the data tree.
+// `npm start`: builds the data tree when it is missing or older than its sources, and the pages
+// when they are missing, then serves them.
 //   HOST (default 127.0.0.1), PORT (default 8080; 0 takes a free port)
-//   QUILLARA_DATA  the data tree (else the built tree, else the fixture tree)
+//   QUILLARA_DATA  a data tree to serve as it is (else data/, built here when needed)
 //   QUILLARA_WWW   a pages tree to serve as it is, instead of the project's www/ (nothing is built)
 //   QUILLARA_LOG   "1" logs every request
 import { resolve } from 'node:path';
@@ -15,13 +16,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// Loaded only when needed: a given tree needs neither the data builder nor the bundler.
+let builtData = false;
+if (!env.QUILLARA_DATA) {
+  const { buildDataIfStale } = await import('../tools/build-data/index');
+  builtData = await buildDataIfStale();
+}
+
 let wwwDir = WWW_DIR;
 if (env.QUILLARA_WWW) {
   wwwDir = resolve(env.QUILLARA_WWW);
 } else {
-  // Loaded only here: a given pages tree needs neither the bundler nor the page builder.
-  const { buildIfMissing } = await import('../tools/build');
-  if (await buildIfMissing()) console.log('built www/');
+  // The start page's bundle carries the pair table of the data tree.
+  const { buildAll, buildIfMissing } = await import('../tools/build');
+  if (builtData) await buildAll();
+  else await buildIfMissing();
 }
 
 const app = buildApp({ wwwDir, dataDir: dataDir(env), logger: env.QUILLARA_LOG === '1' });

@@ -1,0 +1,51 @@
+// `npm run export`: the complete static tree for a static host or a CDN, per-entry files
+// included (`a/水.json`; a host answers the percent-encoded address from it), in dist/export/.
+// The server answers the same files from the packs; any copy of either can stand behind a
+// load balancer, since neither keeps state.
+import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadDataTree } from '../server/data-tree';
+import { buildAll } from './build';
+import { buildDataIfStale } from './build-data/index';
+import { BUILT_DATA_DIR, ROOT, WWW_DIR } from './paths';
+
+export const EXPORT_DIR = join(ROOT, 'dist', 'export');
+
+/** A file name a static host can serve: no folders, no dot names. */
+const isSafeName = (name: string): boolean =>
+  name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+
+export async function exportTree(
+  outDir = EXPORT_DIR,
+  { dataDir = BUILT_DATA_DIR, wwwDir = WWW_DIR } = {},
+): Promise<{ entryFiles: number; skipped: string[] }> {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  await cp(wwwDir, outDir, { recursive: true });
+  await cp(dataDir, outDir, { recursive: true });
+  const tree = await loadDataTree(dataDir);
+  let entryFiles = 0;
+  const skipped: string[] = [];
+  for (const [key, entries] of tree.entries) {
+    for (const [name, body] of entries) {
+      if (!isSafeName(name)) {
+        skipped.push(`${key}/${name}`);
+        continue;
+      }
+      await writeFile(join(outDir, key, `${name}.json`), body.body);
+      entryFiles++;
+    }
+  }
+  // The site root is the main page.
+  await cp(join(wwwDir, 'main.html'), join(outDir, 'index.html'));
+  return { entryFiles, skipped };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await buildDataIfStale();
+  await buildAll();
+  const { entryFiles, skipped } = await exportTree();
+  console.log(`exported ${EXPORT_DIR}: ${entryFiles} entry files`);
+  if (skipped.length) console.log(`left out names no file system takes: ${skipped.join(' ')}`);
+}
