@@ -16,7 +16,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Settings } from '../src/settings';
 import type { DictKey } from '../src/state';
 import { buildSettings } from '../tools/settings';
-import { loadDataTree, type DataBody } from './data-tree';
+import { loadDataTree, strokeFiles, type DataBody } from './data-tree';
 import { chooseCoding, COMPRESS_THRESHOLD, compressedBody, isNotModified } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
 
@@ -123,6 +123,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       listFiles(options.wwwDir),
     ]);
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
+    const strokeFile = strokeFiles(options.dataDir);
 
     scope.get('/', (_request, reply) =>
       pages.has('main.html') ? reply.sendFile('main.html') : sendStatus(reply, 404),
@@ -137,7 +138,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
 
     // Data first, then per-entry files, then pages: a data path never reaches the disk.
-    scope.get('/*', (request, reply) => {
+    scope.get('/*', async (request, reply) => {
       const rawPath = request.url.split('?')[0];
       let path: string;
       try {
@@ -152,6 +153,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         const data = tree.entries.get(entry[1] as DictKey)?.get(entry[2]);
         if (data) return sendData(request, reply, data);
       }
+      const strokes = await strokeFile(path);
+      if (strokes) return sendData(request, reply, strokes);
       if (pages.has(path)) return reply.sendFile(path);
       return sendStatus(reply, 404);
     });

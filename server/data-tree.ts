@@ -62,10 +62,14 @@ export function packEntries(pack: string): [id: string, text: string][] {
   return out;
 }
 
+/** Stroke data folders: tens of thousands of files, read from disk when asked for. */
+export const STROKE_DIRS = new Set(['json', 'utf8', 'bin']);
+
 async function walk(dir: string, root = dir): Promise<string[]> {
   const out: string[] = [];
   for (const item of await readdir(dir, { withFileTypes: true })) {
     if (item.name.startsWith('.')) continue;
+    if (dir === root && item.isDirectory() && STROKE_DIRS.has(item.name)) continue;
     const full = join(dir, item.name);
     if (item.isDirectory()) out.push(...(await walk(full, root)));
     else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));
@@ -101,4 +105,37 @@ export async function loadDataTree(dataDir: string): Promise<DataTree> {
     entries.set(key, byName);
   }
   return { files, entries };
+}
+
+// json/6c34.json, utf8/6c34.xml, bin/34.bin and the licence files beside them.
+const STROKE_FILE =
+  /^(?:json\/[0-9a-f]{1,6}\.json|utf8\/[0-9a-f]{1,6}\.xml|bin\/[0-9a-f]{2}\.bin|(?:json|utf8|bin)\/[A-Z][A-Z-]*\.TXT|(?:json|utf8|bin)\/[A-Z][A-Z-]*\.txt)$/;
+
+/** Stroke files from disk, the most recently used kept in memory. */
+export function strokeFiles(
+  dataDir: string,
+  keep = 2000,
+): (path: string) => Promise<DataBody | null> {
+  const recent = new Map<string, DataBody>();
+  return async (path) => {
+    if (!STROKE_FILE.test(path)) return null;
+    const hit = recent.get(path);
+    if (hit) {
+      recent.delete(path);
+      recent.set(path, hit);
+      return hit;
+    }
+    const full = join(dataDir, path);
+    let body: Buffer;
+    let mtime: Date;
+    try {
+      [body, { mtime }] = await Promise.all([readFile(full), stat(full)]);
+    } catch {
+      return null;
+    }
+    const data = makeBody(body, typeOf(path), mtime);
+    recent.set(path, data);
+    if (recent.size > keep) recent.delete(recent.keys().next().value!);
+    return data;
+  };
 }

@@ -1,7 +1,11 @@
 // The main script. Evaluating it works out the environment, builds the per-dictionary tables
 // and restores the saved state; page-ready tasks and the bridge's ready event do the rest.
 // The order of the steps below is the order of start-up: later steps read earlier flags.
+import { b2g, pairTableOf } from './data/b2g';
+import { bucketOf } from './data/buckets';
+import { makeEntries } from './data/entries';
 import { makeLoader } from './data/loader';
+import { xrefOf } from './data/xref';
 import { renderTaxonomy } from './display/taxonomy';
 import { hasModuleLoader, onBridgeEvent, openExternal } from './platform/bridge';
 import { $, $$, byId } from './platform/dom';
@@ -112,8 +116,20 @@ const ops: Ops = {
   stopAudio: () => undefined,
   pressBack: () => undefined,
   pressQuit: () => pressQuit(app),
+  fillJson: () => undefined,
 };
-const app: App = { state: S, settings: SETTINGS, prefs, loader, ops };
+// The pair table script ran before this one.
+S.SIMPTRAD = pairTableOf(W.SIMPTRAD as string | undefined);
+const app: App = {
+  state: S,
+  settings: SETTINGS,
+  prefs,
+  loader,
+  ops,
+  entries: makeEntries(S, loader, () => ops.fillJson),
+  xrefOf: (id, srcLang = S.LANG) => xrefOf(S.XREF, id, srcLang),
+  b2g: (text) => b2g(text, S.LANG, S.SIMPTRAD),
+};
 const callLater = makeCallLater(app);
 
 ops.init = makeInit(app, () => undefined);
@@ -161,4 +177,4 @@ function openTargetLinksOutside(e: MouseEvent): void {
 onPageReady(() => publish({ strokeWords: () => undefined }));
 
 // For tests and the debugging console: the shared state and helpers of this page.
-W.QUILLARA = { state: S, callLater, widthIsXs, byId };
+W.QUILLARA = { state: S, app, callLater, widthIsXs, byId, bucketOf: (id: string) => bucketOf(id, S.LANG) };

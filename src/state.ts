@@ -45,6 +45,8 @@ export interface State extends Flags {
   fontSize: number;
   /** The token of a back navigation in progress, or false. */
   cacheLoading: false | string;
+  /** Simplified → traditional, read once at start from the page's pair table. */
+  SIMPTRAD: ReadonlyMap<string, string>;
 }
 
 export function createState(): State {
@@ -73,6 +75,7 @@ export function createState(): State {
     entryHistory: [],
     fontSize: 14,
     cacheLoading: false,
+    SIMPTRAD: new Map(),
   };
 }
 

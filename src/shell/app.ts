@@ -1,6 +1,7 @@
 // What the subsystems share besides the state: the settings, the preferences, the loader,
 // and the operations that later stages of start-up define. Higher subsystems hand their
 // operations down through `ops`, so lower ones never import them.
+import type { Entries, FillJson } from '../data/entries';
 import type { Loader } from '../data/loader';
 import type { Settings } from '../settings';
 import type { DictKey, State } from '../state';
@@ -16,6 +17,8 @@ export interface Ops {
   stopAudio(): void;
   pressBack(): void;
   pressQuit(): void;
+  /** Expands a stored text into its page and hands it on (the display subsystem's). */
+  fillJson: FillJson;
 }
 
 export interface App {
@@ -24,4 +27,9 @@ export interface App {
   prefs: Prefs;
   loader: Loader;
   ops: Ops;
+  entries: Entries;
+  /** The words of the other dictionaries for an id of `srcLang` (default the current one). */
+  xrefOf(id: string, srcLang?: string): Record<string, string[]>;
+  /** Typed text in traditional characters, for the current dictionary. */
+  b2g(text: string | null | undefined): string;
 }

@@ -160,7 +160,7 @@ export async function buildTree(outDir: string, progress: Progress = terminalPro
   const radicals = radicalTables(chars, unihan);
   const written: Record<string, Omit<WrittenDictionary, 'ids'>> = {};
   for (const key of ['a', 't', 'h', 'c'] as const) {
-    const extra = key === 'a' || key === 'c' ? radicals.tables : new Map<string, string>();
+    const extra = key === "a" || key === "c" ? radicals.packTables : new Map<string, string>();
     const { ids: _ids, ...figures } = await writeDictionary(outDir, sources[key], extra);
     written[key] = figures;
     progress(`dictionary ${key}`, figures.entries, figures.entries);

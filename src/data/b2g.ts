@@ -1,0 +1,38 @@
+// Simplified → traditional conversion of typed text before it is matched against the Mandarin
+// and cross-strait indexes, whose headwords are traditional. Character by character through the
+// pair table, then one word-level rule for 台; the length of the text never changes.
+import type { DictKey } from '../state';
+
+export type PairTable = ReadonlyMap<string, string>;
+
+/** The pair table string (simplified at even positions, its traditional form right after) as a
+ *  map. A missing table gives an empty map, so the conversion changes only 台. */
+export function pairTableOf(text: string | null | undefined): Map<string, string> {
+  const table = new Map<string, string>();
+  if (typeof text !== 'string') return table;
+  for (let i = 0; i + 1 < text.length; i += 2) table.set(text[i], text[i + 1]);
+  return table;
+}
+
+// 台 is 臺 in these words (臺北, 臺灣, 臺語...) but stays 台 elsewhere (台風 as typed).
+const TAI_AS_TAI_WAN = /台(?=[北中南東灣語])/g;
+
+/** The text with each simplified character of the table replaced by its traditional form, in
+ *  the dictionaries `a` and `c` only; a radical-table route ("@...") is left as it is. Absent
+ *  text is the empty string. */
+export function b2g(
+  str: string | null | undefined,
+  lang: DictKey,
+  table: PairTable | undefined,
+): string {
+  const text = str ?? '';
+  if ((lang !== 'a' && lang !== 'c') || text.startsWith('@')) return text;
+  let out = '';
+  // Per UTF-16 unit: the table holds only BMP characters, so a surrogate never matches and a
+  // character beyond the BMP passes through in its two halves.
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    out += table?.get(ch) ?? ch;
+  }
+  return out.replace(TAI_AS_TAI_WAN, '臺');
+}
