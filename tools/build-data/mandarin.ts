@@ -5,7 +5,13 @@
 // after it, and the simplified form.
 import type { CedictLine } from './cedict';
 import { escapeText, linkTo } from './text';
-import type { CategoryNode, DictionarySource, SourceEntry, SourceHeteronym, SourceSense } from './types';
+import type {
+  CategoryNode,
+  DictionarySource,
+  SourceEntry,
+  SourceHeteronym,
+  SourceSense,
+} from './types';
 
 export interface RadicalInfo {
   radical: string;
@@ -39,7 +45,10 @@ export function linkCitations(gloss: string, markTones: MandarinDeps['markTones'
   for (const m of gloss.matchAll(CITATION)) {
     out += markReadings(escapeText(gloss.slice(last, m.index)), markTones);
     const [, trad, , reading, bareTrad] = m;
-    out += reading === undefined ? linkTo(bareTrad) : `${linkTo(trad)}[${markTones(spaceSyllables(reading))}]`;
+    out +=
+      reading === undefined
+        ? linkTo(bareTrad)
+        : `${linkTo(trad)}[${markTones(spaceSyllables(reading))}]`;
     last = m.index! + m[0].length;
   }
   return out + markReadings(escapeText(gloss.slice(last)), markTones);
@@ -101,7 +110,6 @@ function readingsOf(lines: CedictLine[], deps: MandarinDeps): Reading[] {
   }
   return [...byReading.values()];
 }
-
 
 function radicalFields(title: string, deps: MandarinDeps): Partial<SourceEntry> {
   if (Array.from(title).length !== 1) return {};
@@ -199,7 +207,16 @@ const MANDARIN_TREE: CategoryNode[] = [
 /** The name of the cross-strait comparison list: pairs of Taiwan and mainland words. */
 export const PAIRED_LIST = '兩岸對照';
 
-const CROSS_STRAIT_TREE: CategoryNode[] = [PAIRED_LIST, '臺灣用語', '成語', '諺語'];
+/** The words read one way in Taiwan and another on the mainland. */
+export const TWO_READINGS_LIST = '兩岸異讀';
+
+const CROSS_STRAIT_TREE: CategoryNode[] = [
+  PAIRED_LIST,
+  TWO_READINGS_LIST,
+  '臺灣用語',
+  '成語',
+  '諺語',
+];
 
 /** The category names whose tags a headword's glosses carry. */
 export function categoriesOf(lines: CedictLine[]): string[] {
@@ -226,7 +243,10 @@ export function crossStraitPairs(groups: Map<string, CedictLine[]>): Map<string,
   return new Map([...pairs].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
-function categoryLists(groups: Map<string, CedictLine[]>, names: Set<string>): Record<string, string[]> {
+function categoryLists(
+  groups: Map<string, CedictLine[]>,
+  names: Set<string>,
+): Record<string, string[]> {
   const lists: Record<string, string[]> = {};
   for (const name of names) lists[name] = [];
   for (const [title, lines] of groups) {
@@ -249,7 +269,10 @@ export interface MandarinBuild {
   twoReadings: number;
 }
 
-export function buildMandarin(groups: Map<string, CedictLine[]>, deps: MandarinDeps): MandarinBuild {
+export function buildMandarin(
+  groups: Map<string, CedictLine[]>,
+  deps: MandarinDeps,
+): MandarinBuild {
   const aEntries: SourceEntry[] = [];
   const cEntries: SourceEntry[] = [];
   const differing: string[] = [];
@@ -261,9 +284,12 @@ export function buildMandarin(groups: Map<string, CedictLine[]>, deps: MandarinD
   }
   const pairs = crossStraitPairs(groups);
   const aLists = categoryLists(groups, new Set(namesOf(MANDARIN_TREE)));
-  const cNames = new Set(namesOf(CROSS_STRAIT_TREE).filter((n) => n !== PAIRED_LIST));
+  const cNames = new Set(
+    namesOf(CROSS_STRAIT_TREE).filter((n) => n !== PAIRED_LIST && n !== TWO_READINGS_LIST),
+  );
   const cLists: Record<string, string[]> = {
     [PAIRED_LIST]: [...pairs].map(([tw, cn]) => `;${tw};${cn}`),
+    [TWO_READINGS_LIST]: differing,
     ...categoryLists(groups, cNames),
   };
   // Each dictionary points at the other where the other shows something of its own: the
