@@ -177,4 +177,11 @@ function openTargetLinksOutside(e: MouseEvent): void {
 onPageReady(() => publish({ strokeWords: () => undefined }));
 
 // For tests and the debugging console: the shared state and helpers of this page.
-W.QUILLARA = { state: S, app, callLater, widthIsXs, byId, bucketOf: (id: string) => bucketOf(id, S.LANG) };
+W.QUILLARA = {
+  state: S,
+  app,
+  callLater,
+  widthIsXs,
+  byId,
+  bucketOf: (id: string) => bucketOf(id, S.LANG),
+};

@@ -124,7 +124,12 @@ describe('packaged app', () => {
     const { tmpdir } = await import('node:os');
     const out = await mkdtemp(join(tmpdir(), 'quillara-standalone-'));
     // www/ was built once for all tests; rebuilding it here would race the pages other tests load.
-    await buildAppPackage({ outDir: out, standalone: 't', build: false });
+    await buildAppPackage({
+      outDir: out,
+      standalone: 't',
+      build: false,
+      dataDir: FIXTURE_DATA_DIR,
+    });
     const lone = await openablePackage(out);
     const page = await browser.newPage();
     const reads = recordFileReads(page, lone.url.replace(/index\.html$/, ''));

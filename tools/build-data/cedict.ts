@@ -22,7 +22,8 @@ export function readCedict(): { text: string; header: string[]; file: string } {
   const require = createRequire(import.meta.url);
   const file = require.resolve(CEDICT_FILE);
   const text = require(CEDICT_FILE) as unknown;
-  if (typeof text !== 'string') throw new BuildError(file, 1, 'does not export the dictionary text');
+  if (typeof text !== 'string')
+    throw new BuildError(file, 1, 'does not export the dictionary text');
   const header = text
     .slice(0, 4000)
     .split('\n')

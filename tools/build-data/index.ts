@@ -44,7 +44,13 @@ export async function buildFingerprint(): Promise<string> {
   for (const file of ['src/data/buckets.ts', 'src/stroke/decode.ts']) {
     hash.update(file + '\n').update(await readFile(join(ROOT, file)));
   }
-  if (process.env.QUILLARA_SOURCES) hash.update('sources:' + process.env.QUILLARA_SOURCES);
+  // A deployer's own dictionaries count by their content, so an edited file rebuilds the tree.
+  const own = process.env.QUILLARA_SOURCES;
+  if (own && existsSync(own)) {
+    for (const name of (await readdir(own)).sort()) {
+      if (name.endsWith('.json')) hash.update(name + '\n').update(await readFile(join(own, name)));
+    }
+  }
   return hash.digest('hex');
 }
 
@@ -82,7 +88,9 @@ function reverseXref(
     }
   }
   return Object.fromEntries(
-    [...out].sort(([a], [b]) => (a < b ? -1 : 1)).map(([w, ids]) => [w, ids.map((i) => (i === w ? '' : i)).join(',')]),
+    [...out]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([w, ids]) => [w, ids.map((i) => (i === w ? '' : i)).join(',')]),
   );
 }
 
@@ -94,7 +102,7 @@ export function tonelessSyllable(reading: string): string | null {
 
 export interface BuildFigures {
   seconds: number;
-  dictionaries: Record<string, Omit<WrittenDictionary, 'ids'>>;
+  dictionaries: Record<string, WrittenDictionary>;
   twoReadings: number;
   pairs: number;
   strokes: unknown;
@@ -120,7 +128,10 @@ async function copyLicences(root: string, cedictHeader: string[]): Promise<void>
 }
 
 /** Builds the whole tree into `outDir` (which must not exist yet). */
-export async function buildTree(outDir: string, progress: Progress = terminalProgress): Promise<BuildFigures> {
+export async function buildTree(
+  outDir: string,
+  progress: Progress = terminalProgress,
+): Promise<BuildFigures> {
   const started = Date.now();
   const { text, header, file } = readCedict();
   const groups = groupByHeadword(parseCedict(text, file));
@@ -132,7 +143,13 @@ export async function buildTree(outDir: string, progress: Progress = terminalPro
     toBopomofo,
     radicalOf: (ch) => {
       const info = unihan.get(ch);
-      return info && { radical: info.radical, strokes: info.strokes, nonRadicalStrokes: info.nonRadicalStrokes };
+      return (
+        info && {
+          radical: info.radical,
+          strokes: info.strokes,
+          nonRadicalStrokes: info.nonRadicalStrokes,
+        }
+      );
     },
   });
   const samples = loadSamples();
@@ -158,10 +175,10 @@ export async function buildTree(outDir: string, progress: Progress = terminalPro
 
   const chars = [...mandarinIds].filter((id) => Array.from(id).length === 1);
   const radicals = radicalTables(chars, unihan);
-  const written: Record<string, Omit<WrittenDictionary, 'ids'>> = {};
+  const written: Record<string, WrittenDictionary> = {};
   for (const key of ['a', 't', 'h', 'c'] as const) {
-    const extra = key === "a" || key === "c" ? radicals.packTables : new Map<string, string>();
-    const { ids: _ids, ...figures } = await writeDictionary(outDir, sources[key], extra);
+    const extra = key === 'a' || key === 'c' ? radicals.packTables : new Map<string, string>();
+    const figures = await writeDictionary(outDir, sources[key], extra);
     written[key] = figures;
     progress(`dictionary ${key}`, figures.entries, figures.entries);
   }
@@ -181,7 +198,11 @@ export async function buildTree(outDir: string, progress: Progress = terminalPro
   const hakka: [string, string][] = samples.h.entries.flatMap((e) => {
     const reading = e.heteronyms?.[0]?.pinyin ?? '';
     const first = reading.split(/.\u20DE/).find((r) => r.trim()) ?? '';
-    const syllable = first.normalize('NFD').replace(/[\u0300-\u036f0-9⁰-⁹]/g, '').trim().toLowerCase();
+    const syllable = first
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f0-9⁰-⁹ˊˇˋ⁺]/g, '') // tones as marks after the syllable, or digits
+      .trim()
+      .toLowerCase();
     return syllable && !/\s/.test(syllable) ? [[e.title, syllable] as [string, string]] : [];
   });
   await writeReadingLists(outDir, 'h', hakka);
@@ -208,7 +229,10 @@ export async function buildTree(outDir: string, progress: Progress = terminalPro
 }
 
 /** Builds beside `dataDir` and swaps the new tree in; the old one stays if anything fails. */
-export async function buildData(dataDir = BUILT_DATA_DIR): Promise<BuildFigures> {
+export async function buildData(
+  dataDir = BUILT_DATA_DIR,
+  build: (outDir: string) => Promise<BuildFigures> = buildTree,
+): Promise<BuildFigures> {
   const parent = dirname(dataDir);
   const base = dataDir.slice(parent.length + 1);
   // Trees that an interrupted build left behind.
@@ -219,7 +243,7 @@ export async function buildData(dataDir = BUILT_DATA_DIR): Promise<BuildFigures>
   }
   const tmp = join(parent, `${base}.building-${process.pid}`);
   try {
-    const figures = await buildTree(tmp);
+    const figures = await build(tmp);
     const old = join(parent, `${base}.old-${process.pid}`);
     if (existsSync(dataDir)) await rename(dataDir, old);
     await rename(tmp, dataDir);

@@ -73,7 +73,11 @@ export function xrefText(xref: DictionarySource['xref'], where: string): string 
   for (const [target, table] of Object.entries(xref)) {
     for (const [id, text] of Object.entries(table ?? {})) {
       if (/[}"]/.test(id + text) || (id + text).includes('":{')) {
-        throw new BuildError(where, `${target}/${id}`, 'a cross-reference holds "}" or a double quote');
+        throw new BuildError(
+          where,
+          `${target}/${id}`,
+          'a cross-reference holds "}" or a double quote',
+        );
       }
     }
   }
@@ -92,7 +96,11 @@ export function packText(members: [string, string][], where: string): string {
   for (let i = 0; i < members.length; i++) {
     const quoted = `"${packKey(members[i][0])}"`;
     if (pack.indexOf(quoted) !== at) {
-      throw new BuildError(where, members[i][0], 'a duplicate pack key, or one that an earlier text holds');
+      throw new BuildError(
+        where,
+        members[i][0],
+        'a duplicate pack key, or one that an earlier text holds',
+      );
     }
     at += lines[i].length + 2;
   }
@@ -123,7 +131,6 @@ export interface WrittenDictionary {
   indexBytes: number;
   packBytes: number;
   packs: number;
-  ids: string[];
 }
 
 async function put(path: string, text: string): Promise<number> {
@@ -146,14 +153,16 @@ export async function writeDictionary(
   const texts = new Map<string, string>();
   for (const entry of source.entries) {
     checkId(entry.title, where);
-    if (texts.has(entry.title)) throw new BuildError(where, entry.title, 'two entries with one title');
+    if (texts.has(entry.title))
+      throw new BuildError(where, entry.title, 'two entries with one title');
     texts.set(entry.title, storedText(entry));
   }
   // Hakka lists its one-character words first; the others list code-point order.
   const ids = [...texts.keys()].sort(
     key === 'h'
       ? (x, y) =>
-          Number(Array.from(x).length > 1) - Number(Array.from(y).length > 1) || compareCodePoints(x, y)
+          Number(Array.from(x).length > 1) - Number(Array.from(y).length > 1) ||
+          compareCodePoints(x, y)
       : compareCodePoints,
   );
   const index = indexText(ids);
@@ -187,7 +196,14 @@ export async function writeDictionary(
   for (const [bucket, members] of buckets) {
     packBytes += await put(join(root, packDir(key), `${bucket}.txt`), packText(members, where));
   }
-  return { key, entries: source.entries.length, lists, indexBytes, packBytes, packs: buckets.size, ids };
+  return {
+    key,
+    entries: source.entries.length,
+    lists,
+    indexBytes,
+    packBytes,
+    packs: buckets.size,
+  };
 }
 
 /** Reading lists: headwords read as one toneless syllable, one-character words first. */
@@ -205,7 +221,10 @@ export async function writeReadingLists(
   }
   for (const [syllable, ids] of [...bySyllable].sort(([a], [b]) => (a < b ? -1 : 1))) {
     ids.sort((x, y) => Array.from(x).length - Array.from(y).length || compareCodePoints(x, y));
-    await put(join(root, 'lookup', 'pinyin', key, 'HanYu', `${syllable}.json`), JSON.stringify(ids));
+    await put(
+      join(root, 'lookup', 'pinyin', key, 'HanYu', `${syllable}.json`),
+      JSON.stringify(ids),
+    );
   }
   return bySyllable.size;
 }

@@ -12,7 +12,8 @@ import {
 const deps: MandarinDeps = {
   markTones: (r) => `<${r}>`,
   toBopomofo: (r) => `{${r}}`,
-  radicalOf: (ch) => (ch === '水' ? { radical: '水', strokes: 4, nonRadicalStrokes: 0 } : undefined),
+  radicalOf: (ch) =>
+    ch === '水' ? { radical: '水', strokes: 4, nonRadicalStrokes: 0 } : undefined,
 };
 
 const SOURCE = `# CC-CEDICT
@@ -28,14 +29,18 @@ const build = () => buildMandarin(groupByHeadword(parseCedict(SOURCE)), deps);
 describe('CC-CEDICT lines', () => {
   it('stops at a line that is not an entry, naming file and line', () => {
     expect(() => parseCedict('# x\n水 水 shui3 /water/\n', 'cedict.txt')).toThrow(BuildError);
-    expect(() => parseCedict('# x\n水 水 shui3 /water/\n', 'cedict.txt')).toThrow(/^cedict\.txt:2: /);
+    expect(() => parseCedict('# x\n水 水 shui3 /water/\n', 'cedict.txt')).toThrow(
+      /^cedict\.txt:2: /,
+    );
   });
 
   it('links citations and marks their readings; escapes the rest', () => {
     expect(linkCitations('variant of 臺灣|台湾[Tai2 wan1] & <b>', deps.markTones)).toBe(
       'variant of `臺灣~[<Tai2 wan1>] &amp; &lt;b&gt;',
     );
-    expect(linkCitations('used in 得[de2] or 瞭|了', deps.markTones)).toBe('used in `得~[<de2>] or `瞭~');
+    expect(linkCitations('used in 得[de2] or 瞭|了', deps.markTones)).toBe(
+      'used in `得~[<de2>] or `瞭~',
+    );
     expect(linkCitations('Taiwan pr. [xia4hai2]', deps.markTones)).toBe('Taiwan pr. [<xia4 hai2>]');
   });
 });
@@ -69,6 +74,9 @@ describe('Mandarin and cross-strait entries', () => {
   it('files headwords under the categories their tags name', () => {
     const { a } = build();
     expect(a.categories!.lists['成語']).toEqual(['萌']);
-    expect(categoriesOf(parseCedict('X X [x1] /(Tw) (computing) file/'))).toEqual(['電腦', '臺灣用語']);
+    expect(categoriesOf(parseCedict('X X [x1] /(Tw) (computing) file/'))).toEqual([
+      '電腦',
+      '臺灣用語',
+    ]);
   });
 });

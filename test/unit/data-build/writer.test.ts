@@ -23,7 +23,12 @@ describe('stored forms', () => {
       stroke_count: 12,
       non_radical_stroke_count: 8,
       heteronyms: [
-        { bopomofo: 'ㄇㄥˊ', pinyin: 'méng', audio_id: '0676', definitions: [{ type: '`名~', def: 'x', example: ['e'] }] },
+        {
+          bopomofo: 'ㄇㄥˊ',
+          pinyin: 'méng',
+          audio_id: '0676',
+          definitions: [{ type: '`名~', def: 'x', example: ['e'] }],
+        },
       ],
       translation: { English: ['to sprout'] },
     });
@@ -54,11 +59,28 @@ describe('stored forms', () => {
   });
 
   it.each([
-    ['a duplicate key', [['萌', '1'], ['萌', '2']]],
-    ['a text that holds a later key first', [['萌', '"%u840C%u82BD"'], ['萌芽', '2']]],
+    [
+      'a duplicate key',
+      [
+        ['萌', '1'],
+        ['萌', '2'],
+      ],
+    ],
+    [
+      'a text that holds a later key first',
+      [
+        ['萌', '"%u840C%u82BD"'],
+        ['萌芽', '2'],
+      ],
+    ],
     ['a line feed in a text', [['萌', '1\n2']]],
   ] as const)('refuses %s', (_, members) => {
-    expect(() => packText(members.map(([a, b]) => [a, b]), 'test')).toThrow(/test:萌/);
+    expect(() =>
+      packText(
+        members.map(([a, b]) => [a, b]),
+        'test',
+      ),
+    ).toThrow(/test:萌/);
   });
 
   it('writes cross-references the lazy reader splits, and refuses what would break it', () => {
@@ -70,8 +92,16 @@ describe('stored forms', () => {
   });
 
   it('drops categories that list nothing, and groups left empty', () => {
-    const tree: CategoryNode[] = ['成語', '諺語', { 專科: { 數學: ['代數'], 空: ['無'] } }, { 外來: ['無'] }];
-    expect(pruneTree(tree, { 成語: ['一丁不識'], 代數: ['x'] })).toEqual(['成語', { 專科: { 數學: ['代數'] } }]);
+    const tree: CategoryNode[] = [
+      '成語',
+      '諺語',
+      { 專科: { 數學: ['代數'], 空: ['無'] } },
+      { 外來: ['無'] },
+    ];
+    expect(pruneTree(tree, { 成語: ['一丁不識'], 代數: ['x'] })).toEqual([
+      '成語',
+      { 專科: { 數學: ['代數'] } },
+    ]);
   });
 });
 
@@ -88,7 +118,9 @@ describe('writeDictionary', () => {
       },
       new Map([['@', '[[]]']]),
     );
-    expect(await readFile(join(root, 'h/index.json'), 'utf8')).toBe('[\n"水",\n"𠊎",\n"發芽",\n]\n');
+    expect(await readFile(join(root, 'h/index.json'), 'utf8')).toBe(
+      '[\n"水",\n"𠊎",\n"發芽",\n]\n',
+    );
     // The Hakka dictionary has no category tree file, but its lists are in the packs.
     expect(await readdir(join(root, 'h'))).not.toContain('=.json');
     expect(cutFromPack(await readFile(join(root, 'phck/=.txt'), 'utf8'), '=諺語')).toBe('["發芽"]');
@@ -99,9 +131,9 @@ describe('writeDictionary', () => {
 
   it('stops at an entry without a title or with a quote in its id', async () => {
     for (const title of ['', 'a"b']) {
-      await expect(writeDictionary('/nonexistent', { key: 'a', entries: [{ title }], xref: {} })).rejects.toThrow(
-        /a dictionary/,
-      );
+      await expect(
+        writeDictionary('/nonexistent', { key: 'a', entries: [{ title }], xref: {} }),
+      ).rejects.toThrow(/a dictionary/);
     }
   });
 });
