@@ -1,0 +1,39 @@
+// What the text passes and renderers read of the page: the current dictionary, the tables and
+// flags of start-up, and the audio capabilities. Passed in as one object, so the same functions
+// run in the browser, on the server and in unit tests, and touch no global.
+import type { DictKey, PerDict } from '../state';
+
+export interface RenderContext {
+  LANG: DictKey;
+  HASHOF: PerDict<string>;
+  XREFLABELOF: Record<string, string>;
+  STANDALONE: DictKey | false;
+  /** The current dictionary's history, a record list (the word book page shows it). */
+  LRU: string;
+  isAndroidApp: boolean;
+  isChrome: boolean;
+  canPlayOgg: boolean;
+  canPlayMp3: boolean;
+  /** The content address of a file on an audio host: the host table applied. */
+  http(url: string): string;
+  /** Hosts of the recordings, per dictionary ("a", "t", "h"). */
+  audioHost: Partial<Record<DictKey, string>>;
+}
+
+/** A context for tests and for the server: Mandarin, web mode, audio playable. */
+export function defaultContext(over: Partial<RenderContext> = {}): RenderContext {
+  return {
+    LANG: 'a',
+    HASHOF: { a: '#', t: "#'", h: '#:', c: '#~' },
+    XREFLABELOF: { a: '華', t: '閩', h: '客', c: '陸', ca: '臺' },
+    STANDALONE: false,
+    LRU: '',
+    isAndroidApp: false,
+    isChrome: false,
+    canPlayOgg: true,
+    canPlayMp3: true,
+    http: (url) => url,
+    audioHost: { a: 'audio/a', t: 'audio/t', h: 'audio/h' },
+    ...over,
+  };
+}
