@@ -6,6 +6,9 @@ import { bucketOf } from './data/buckets';
 import { makeEntries } from './data/entries';
 import { makeLoader } from './data/loader';
 import { xrefOf } from './data/xref';
+import { canPlay } from './audio/capabilities';
+import type { RenderContext } from './display/context';
+import { makeFillJson } from './display/fill-page';
 import { renderTaxonomy } from './display/taxonomy';
 import { hasModuleLoader, onBridgeEvent, openExternal } from './platform/bridge';
 import { $, $$, byId } from './platform/dom';
@@ -117,6 +120,7 @@ const ops: Ops = {
   pressBack: () => undefined,
   pressQuit: () => pressQuit(app),
   fillJson: () => undefined,
+  setHtml: () => undefined,
 };
 // The pair table script ran before this one.
 S.SIMPTRAD = pairTableOf(W.SIMPTRAD as string | undefined);
@@ -133,6 +137,23 @@ const app: App = {
 const callLater = makeCallLater(app);
 
 ops.init = makeInit(app, () => undefined);
+
+/** What the renderers read of this page, at the moment they render. */
+const renderContext = (): RenderContext => ({
+  LANG: S.LANG,
+  HASHOF: S.HASHOF,
+  XREFLABELOF: S.XREFLABELOF,
+  STANDALONE: S.STANDALONE,
+  LRU: S.LRU[S.LANG] ?? '',
+  isAndroidApp: S.isAndroidApp,
+  isChrome: S.isChrome,
+  canPlayOgg: canPlay(S.CACHED, 'canPlayOgg'),
+  canPlayMp3: canPlay(S.CACHED, 'canPlayMp3'),
+  // Recordings are served beside the pages until the audio hosts are configured.
+  http: (url) => url,
+  audioHost: { a: 'audio/a', t: 'audio/t', h: 'audio/h' },
+});
+ops.fillJson = makeFillJson(app, renderContext, () => ops.setHtml);
 
 const publish = (names: Record<string, unknown>): void => void Object.assign(W, names);
 

@@ -19,6 +19,8 @@ export interface Ops {
   pressQuit(): void;
   /** Expands a stored text into its page and hands it on (the display subsystem's). */
   fillJson: FillJson;
+  /** Installs a finished page in the result area. */
+  setHtml(html: string): void;
 }
 
 export interface App {

@@ -1,0 +1,219 @@
+// From an id's stored text to the finished HTML of its page: rewrites of the stored text, the
+// renderer that fits its shape, rewrites of the HTML, then the cross-reference lines. Each pass
+// works on the whole text the pass before left, and the order of the passes is part of the
+// format: later passes expect the markup that earlier ones made.
+import type { RenderContext } from './context';
+import type { Entry } from './entry-types';
+
+export interface ExpandDeps {
+  render(entry: Entry): string;
+  renderList(terms: string, id: string): string;
+  renderStrokes(terms: string, id: string): string;
+  /** The words of the other dictionaries for the id, by dictionary key in file order. */
+  xrefOf(id: string): Record<string, string[]>;
+}
+
+type Pass = (text: string, ctx: RenderContext, id: string) => string;
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const prefixOf = (ctx: RenderContext): string => ctx.HASHOF[ctx.LANG] ?? '#';
+
+// A label sense and the sense after it, as JSON text: the label string, the rest of the label
+// sense up to its closing brace, the next sense's definition up to its first （ (or up to the
+// text's last quote when none follows), then on to the next quote.
+const AFTER_LABEL = '[^}]*\\},\\{"f":"([^（]+)[^"]*"';
+const DISTINCTION = new RegExp('"`辨~\u20DE&nbsp`似~\u20DE"' + AFTER_LABEL);
+const SINGLE_LABEL = new RegExp('"`(.)~\u20DE"' + AFTER_LABEL, 'gu');
+
+/** {"f":"`辨~⃞&nbsp`似~⃞"},{"f":"note（…）"} → "辨⃞ 似⃞ note": a distinction note is one sense. */
+const mergeDistinctions: Pass = (text) => {
+  for (let next = text.replace(DISTINCTION, '"辨\u20DE 似\u20DE $1"'); next !== text;) {
+    text = next;
+    next = text.replace(DISTINCTION, '"辨\u20DE 似\u20DE $1"');
+  }
+  return text;
+};
+
+/** {"f":"`名~⃞"},{"f":"text"} → "名⃞ text": a lone label joins the sense after it. */
+const mergeSingleLabels: Pass = (text) => text.replace(SINGLE_LABEL, '"$1\u20DE $2"');
+
+const FULL_KEYS: Record<string, string> = {
+  h: 'heteronyms',
+  b: 'bopomofo',
+  p: 'pinyin',
+  d: 'definitions',
+  c: 'stroke_count',
+  n: 'non_radical_stroke_count',
+  f: 'def',
+  t: 'title',
+  r: 'radical',
+  e: 'example',
+  l: 'link',
+  s: 'synonyms',
+  a: 'antonyms',
+  q: 'quote',
+  _: 'id',
+  '=': 'audio_id',
+  E: 'english',
+  T: 'trs',
+  A: 'alt',
+  V: 'vernacular',
+  C: 'combined',
+  D: 'dialects',
+  S: 'specific_to',
+};
+
+/** "t": → "title": */
+const restoreKeys: Pass = (text) =>
+  text.replace(/"([hbpdcnftrelsaq_=ETAVCDS])":/g, (_, k: string) => `"${FULL_KEYS[k]}":`);
+
+const OPENING = '「【『（《';
+const CLOSING = '。，、；：？！─…．·－」』》〉';
+const LINK_WITH_BOTH = new RegExp(`([${OPENING}])\`([^~]+)~([${CLOSING}]+)`, 'g');
+const LINK_AFTER_OPENING = new RegExp(`([${OPENING}])\`([^~]+)~`, 'g');
+const LINK_BEFORE_CLOSING = new RegExp(`\`([^~]+)~([${CLOSING}]+)`, 'g');
+const LINK = /`([^~]+)~/g;
+
+// The text is still JSON, so the quotes around a link target are escaped.
+const anchor = (h: string, word: string): string => `<a href=\\"${h}${word}\\">${word}</a>`;
+
+/** 「`萌~， → <span class='punct'>「<a href=\"#萌\">萌</a>，</span>: brackets stay with links. */
+const makeLinks: Pass = (text, ctx) => {
+  const h = prefixOf(ctx);
+  return text
+    .replace(
+      LINK_WITH_BOTH,
+      (_, p: string, w: string, q: string) => `<span class='punct'>${p}${anchor(h, w)}${q}</span>`,
+    )
+    .replace(
+      LINK_AFTER_OPENING,
+      (_, p: string, w: string) => `<span class='punct'>${p}${anchor(h, w)}</span>`,
+    )
+    .replace(
+      LINK_BEFORE_CLOSING,
+      (_, w: string, q: string) => `<span class='punct'>${anchor(h, w)}${q}</span>`,
+    )
+    .replace(LINK, (_, w: string) => anchor(h, w));
+};
+
+/** ")" → ")" + U+200B: the pronunciation and reading-label patterns expect it. */
+const breakAfterParens: Pass = (text) => text.replace(/[)）]/g, '$&\u200B');
+
+/** The stored text's rewrites, in order. */
+export const TEXT_PASSES: readonly [string, Pass][] = [
+  ['distinction notes', mergeDistinctions],
+  ['single labels', mergeSingleLabels],
+  ['keys', restoreKeys],
+  ['links', makeLinks],
+  ['breaks after parentheses', breakAfterParens],
+];
+
+/** X⃝ → <span class='regional part-of-speech'>X</span> and a space. */
+const regionalLabels: Pass = (html) =>
+  html.replace(/(.)\u20DD/g, "<span class='regional part-of-speech'>$1</span> ");
+
+/** X⃞ → closes the span it stands in, the label, and a new span after it. */
+const labels: Pass = (html) =>
+  html.replace(/(.)\u20DE/g, "</span><span class='part-of-speech'>$1</span><span>");
+
+const regionMarkers: Pass = (html) =>
+  html.replace(/(.)\u20DF/g, "<span class='specific'>$1</span>");
+
+const variantMarkers: Pass = (html) =>
+  html.replace(/(.)\u20E3/g, "<span class='variant'>$1</span>");
+
+/** <a href="#萌">萌</a> → 萌 on the page of 萌 itself. */
+const unlinkOwnId: Pass = (html, _ctx, id) =>
+  html.replace(new RegExp(`<a[^<]+>${escapeRegExp(id)}</a>`, 'g'), () => id);
+
+/** <a>水</a> → <a href="#水">水</a>. */
+const bareLinks: Pass = (html, ctx) =>
+  html.replace(/<a>([^<]+)<\/a>/g, (_, w: string) => `<a href="${prefixOf(ctx)}${w}">${w}</a>`);
+
+/** The last occurrence of the id in each text run, unless it ends a heading or a ruby base. */
+const boldId: Pass = (html, _ctx, id) =>
+  html.replace(
+    new RegExp(`>([^<]*)(${escapeRegExp(id)})(?!</h1>|</rb>)`, 'g'),
+    (_, before: string, own: string) => `>${before}<b>${own}</b>`,
+  );
+
+const SUPERSCRIPTS: Record<string, string> = { '¹': '1', '²': '2', '³': '3', '⁴': '4', '⁵': '5' };
+const superscripts: Pass = (html) =>
+  html.replace(/[¹²³⁴⁵]/g, (d) => `<sup>${SUPERSCRIPTS[d]}</sup>`);
+
+/** U+FFF9 text U+FFFA romanization U+FFFB translation → the text over its romanization. */
+const interlinear: Pass = (html) =>
+  html
+    .replace(/\uFFF9/g, '<span class="ruby"><span class="rb"><span class="ruby"><span class="rb">')
+    .replace(/\uFFFA/g, '</span><br><span class="rt trs pinyin">')
+    .replace(/\uFFFB/g, '</span></span></span></span><br><span class="rt mandarin">');
+
+/** An example without translation gets no empty translation line. */
+const dropEmptyTranslations: Pass = (html) =>
+  html.replace(/<span class="rt mandarin">\s*<\//g, '</');
+
+/** The rewrites of the rendered HTML, in order. */
+export const HTML_PASSES: readonly [string, Pass][] = [
+  ['regional labels', regionalLabels],
+  ['labels', labels],
+  ['region markers', regionMarkers],
+  ['variant markers', variantMarkers],
+  ['own links', unlinkOwnId],
+  ['bare links', bareLinks],
+  ['bold id', boldId],
+  ['superscripts', superscripts],
+  ['interlinear examples', interlinear],
+  ['empty translations', dropEmptyTranslations],
+];
+
+const runPasses = (
+  passes: readonly [string, Pass][],
+  text: string,
+  ctx: RenderContext,
+  id: string,
+) => passes.reduce((acc, [, pass]) => pass(acc, ctx, id), text);
+
+/** The stored text after its rewrites: what the renderers receive. */
+export const rewriteStoredText = (part: string, ctx: RenderContext, id: string): string =>
+  runPasses(TEXT_PASSES, part, ctx, id);
+
+/** Renders by shape: a stroke table, a list, or an entry object. Throws when the JSON is bad. */
+export function renderStored(text: string, id: string, deps: ExpandDeps): string {
+  if (/^\[\s*\[/.test(text)) return deps.renderStrokes(text, id);
+  if (text.startsWith('[')) return deps.renderList(text, id);
+  return deps.render(JSON.parse(text) as Entry);
+}
+
+/** A word links into its dictionary; one that holds link markup keeps its text. */
+function xrefWord(word: string, H: string): string {
+  if (word.includes('`')) {
+    return word.replace(LINK, (_, w: string) => `<a class='xref' href="${H}${w}">${w}</a>`);
+  }
+  return `<a class='xref' href="${H}${word}">${word}</a>`;
+}
+
+/** The lines of the other dictionaries' words, or nothing when every list is empty. */
+export function renderXrefs(xrefs: Record<string, string[]>, ctx: RenderContext): string {
+  let html = '';
+  for (const [key, words] of Object.entries(xrefs)) {
+    if (!words.length) continue;
+    const label = ctx.XREFLABELOF[ctx.LANG + key] ?? ctx.XREFLABELOF[key];
+    const H = ctx.HASHOF[key as keyof RenderContext['HASHOF']] ?? '';
+    html +=
+      `<div class="xref-line">\n    <span class='xref part-of-speech'>${label}</span>\n    ` +
+      `<span class='xref' itemprop='citation'>${words.map((w) => xrefWord(w, H)).join('、')}</span></div>`;
+  }
+  return html ? `<div class="xrefs">${html}</div>` : '';
+}
+
+/** The finished page HTML of a stored text. Throws, caching nothing, when it does not parse. */
+export function expandStored(
+  part: string,
+  id: string,
+  ctx: RenderContext,
+  deps: ExpandDeps,
+): string {
+  const text = rewriteStoredText(part, ctx, id);
+  const html = runPasses(HTML_PASSES, renderStored(text, id, deps), ctx, id);
+  return html + renderXrefs(deps.xrefOf(id), ctx);
+}

@@ -1,0 +1,269 @@
+// The pronunciation of one heteronym, from its stored fields to what its heading shows: the
+// romanization and bopomofo lines, the reading label, the alternative and mainland readings, the
+// headword ruby, and the Hakka dialect readings with their play buttons. Everything here is text
+// in, text out: the page applies the annotation clean-ups itself, so the server can share it.
+//
+// The text arrives after the link pass and the zero-width spaces that follow every ")" and "）",
+// and still carries the enclosing-mark characters (U+20DE, U+20DF) that become spans later.
+import type { DictKey } from '../state';
+import type { RenderContext } from './context';
+import type { Entry, Heteronym, Prepared } from './entry-types';
+import { escapeHtml } from './escape';
+
+const ZWSP = '\u200B';
+const IDEOGRAPHIC_SPACE = '\u3000';
+
+const TAG = /<[^>]*>/g;
+const stripTags = (text: string): string => text.replace(TAG, '');
+
+/** The text after the last occurrence of any of the characters, or '' when none occurs. */
+const afterLast = (text: string, chars: readonly string[]): string => {
+  const at = Math.max(...chars.map((c) => text.lastIndexOf(c)));
+  return at < 0 ? '' : text.slice(at + 1);
+};
+
+/** The text after the last occurrence of a marker, or the whole text without one. */
+const afterLastOf = (text: string, marker: string): string => {
+  const at = text.lastIndexOf(marker);
+  return at < 0 ? text : text.slice(at + marker.length);
+};
+
+// Marks that separate an alternative or tone-changed reading from the main one.
+const ALTERNATE_MARKS = ['(', '變', ')', ZWSP, '/'] as const;
+const hasAlternateMark = (text: string): boolean => text.includes('變') || text.includes('/');
+// X（又音）Y: Y is another reading of the whole word X (a leading label is only a label).
+const INNER_YOUYIN = /.（又音）./su;
+const READING_LABEL = /^（(語音|讀音|又音)）/;
+
+/** The way the heading writes a bopomofo reading: syllables apart by U+3000, tones kept close. */
+const headingBopomofo = (text: string): string =>
+  text.replace(/ /g, IDEOGRAPHIC_SPACE).replace(/([ˇˊˋ])\u3000/g, '$1 ');
+
+// Dialects of the Hakka recordings, by their position here: 四縣 1 … 詔安 5.
+const HAKKA_DIALECTS = ' 四海大平安';
+
+function hakkaAudioBlocks(pinyin: string, audioId: string, ctx: RenderContext): string {
+  return pinyin.replace(/(.)\u20DE/gu, (_match, label: string) => {
+    const n = label === ' ' ? -1 : HAKKA_DIALECTS.indexOf(label);
+    let url = ctx.http(`${ctx.audioHost.h ?? ''}/${n}-${audioId}.ogg`);
+    if (!ctx.canPlayOgg) url = url.replace(/ogg$/, 'mp3');
+    const onclick = escapeHtml(`playAudio(this, ${JSON.stringify(url)})`);
+    return (
+      '</span><span class="audioBlock">' +
+      `<div onclick="${onclick}" class="icon-play playAudio part-of-speech">${label}</div>`
+    );
+  });
+}
+
+/** Bopomofo laid out for the zhuyin line: one space after each syllable's tone or final stop. */
+function spaceSyllables(bopomofo: string): string {
+  return (
+    bopomofo
+      // The erhua ㄦ has a zhuyin cell of its own.
+      .replace(/([^ ])ㄦ/g, '$1 ㄦ')
+      .replace(/ ?\u3000 ?/g, ' ')
+      .replace(/([ˇˊˋ˪˫]) ?/g, '$1 ')
+      // A final stop keeps a space that follows it, so two may stand; the line splits at runs.
+      .replace(/([ㆴㆵㆶㆷ][\u030D\u0358]?)/g, '$1 ')
+  );
+}
+
+/**
+ * The pronunciation values of one heteronym's heading. `trs2bpmf` is the romanization-to-bopomofo
+ * conversion of the current dictionary, for heteronyms stored without bopomofo.
+ */
+export function preparePronunciation(
+  heteronym: Heteronym,
+  entry: Entry,
+  ctx: RenderContext,
+  trs2bpmf: (trs: string) => string,
+): Prepared {
+  const { LANG } = ctx;
+  let pinyin = heteronym.pinyin ?? entry.pinyin ?? heteronym.trs ?? '';
+  const audioId = heteronym.audio_id ?? heteronym.id;
+
+  if (LANG !== 'c') pinyin = stripTags(pinyin).replace(/（[\s\S]*）/, '');
+  if (LANG === 'h' && audioId) pinyin = hakkaAudioBlocks(pinyin, audioId, ctx);
+
+  let bopomofo = heteronym.bopomofo || trs2bpmf(pinyin);
+  if (LANG !== 'c') bopomofo = stripTags(bopomofo);
+
+  pinyin = pinyin
+    .replace(/\u0261/g, 'g')
+    .replace(/\u0251/g, 'a')
+    .replace(/，/g, ', ');
+
+  const youyin = READING_LABEL.exec(bopomofo)?.[1];
+
+  const hasInnerYouyin = INNER_YOUYIN.test(bopomofo);
+  let altBopomofo = '';
+  if (hasAlternateMark(bopomofo)) altBopomofo = afterLast(bopomofo, ALTERNATE_MARKS);
+  else if (hasInnerYouyin) altBopomofo = afterLastOf(bopomofo, '（又音）');
+  altBopomofo = headingBopomofo(altBopomofo);
+
+  let altPinyin = '';
+  if (hasAlternateMark(pinyin)) altPinyin = afterLast(pinyin, ALTERNATE_MARKS);
+  else if (hasInnerYouyin) {
+    const pieces = pinyin.split(' ');
+    altPinyin = pieces.slice(Math.floor(pieces.length / 2)).join(' ');
+  }
+
+  bopomofo = spaceSyllables(bopomofo);
+
+  const rendered = renderRuby({ title: entry.title ?? '', bopomofo, pinyin, altBopomofo, LANG });
+  altBopomofo = rendered.altBopomofo;
+
+  const cnSpecific = bopomofo.includes('陸');
+
+  if (LANG === 'c') {
+    if (bopomofo.includes('<br>')) {
+      pinyin = afterLastOf(pinyin, '<br>')
+        .replace(/陸[\s\S]?/, '')
+        .replace(/\s?([,.;])\s?/g, '$1 ');
+      bopomofo = headingBopomofo(
+        afterLastOf(bopomofo, '<br>')
+          .replace(/陸[\s\S]?/, '')
+          .replace(/\s?([，。；])\s?/g, '$1'),
+      );
+    } else {
+      pinyin = '';
+      bopomofo = '';
+    }
+  } else if (LANG === 'h') {
+    bopomofo = '';
+  }
+
+  const prepared: Prepared = { pinyin, bopomofo, altPinyin, altBopomofo, cnSpecific };
+  if (youyin !== undefined) prepared.youyin = youyin;
+  if (rendered.ruby !== undefined) prepared.ruby = rendered.ruby;
+  return prepared;
+}
+
+export interface RubyInput {
+  /** The entry's title, possibly with link elements around its words. */
+  title: string;
+  /** Bopomofo and pinyin as laid out for the ruby (see `preparePronunciation`). */
+  bopomofo: string;
+  pinyin: string;
+  altBopomofo: string;
+  LANG: DictKey;
+}
+
+export interface RubyResult {
+  /** The inner markup of the headword's ruby; absent in the Hakka dictionary. */
+  ruby?: string;
+  /** The alternative bopomofo, rewritten when an erhua syllable meets a mainland reading. */
+  altBopomofo: string;
+}
+
+// Punctuation inside a title is shown between the base characters, never as one of them.
+const TITLE_PUNCT = new Set(['，', '、', '；', '。', '－', '—']);
+const isBaseChar = (c: string): boolean => c.length > 1 || !TITLE_PUNCT.has(c);
+
+function baseLine(title: string): string {
+  // Linked words are fenced with ` and ~, so a word's offset counts the fences before it.
+  const marked = title
+    .replace(/<a[^>]+>/g, '`')
+    .replace(/<\/a>/g, '~')
+    .replace(TAG, '');
+  if (Array.from(marked).length === 1) {
+    return `<rbc><div class="stroke" title="筆順動畫"><rb>${marked}</rb></div></rbc>`;
+  }
+  const words = marked.replace(/[^`~]+/g, (word, offset: number) => {
+    const chars = Array.from(word);
+    if (chars.length === 1 && isBaseChar(word)) return `<rb word="${word}">${word}</rb>`;
+    return chars
+      .map((c) => (isBaseChar(c) ? `<rb word="${word}" word-order="${offset}">${c}</rb>` : c))
+      .join('');
+  });
+  return `<rbc>${words.replace(/[`~]/g, '')}</rbc>`;
+}
+
+const MAINLAND = '<br>陸';
+const PINYIN_VOWELS = /[aāáǎàeēéěèiīíǐìoōóǒòuūúǔùüǖǘǚǜ]+/g;
+// Capitalised readings (Èr, Ér …) begin with e as much as the lowercase ones do.
+const BEGINS_WITH_E = /^[eēéěè]/iu;
+
+/** The inner markup of the headword ruby: base characters, zhuyin line, romanization line. */
+export function renderRuby({ title, bopomofo, pinyin, altBopomofo, LANG }: RubyInput): RubyResult {
+  if (LANG === 'h') return { altBopomofo };
+  const base = baseLine(title);
+
+  let b = bopomofo
+    .replace(/\s?[，、；。－—,.;]\s?/g, ' ')
+    .replace(/（(?:語音|讀音|又音)）\u200B?/, '')
+    .replace(/\(變\)\u200B\/[\s\S]*/, '')
+    .replace(/\/[\s\S]*/, '');
+  const mainlandAt = b.lastIndexOf(MAINLAND);
+  const m = mainlandAt < 0 ? undefined : b.slice(mainlandAt + MAINLAND.length + 1);
+  b = b.replace(/<br>[\s\S]*/, '').replace(/.\u20DF/gu, '');
+
+  const syllables = pinyin
+    .replace(/[,.;，、；。－—]\s?/g, ' ')
+    .replace(/\(變\)\u200B[\s\S]*/, '')
+    .replace(/\/[\s\S]*/, '')
+    .replace(/<br>[\s\S]*/, '')
+    .split(' ')
+    .filter((y) => y !== '');
+
+  const rts = syllables.map((y) => {
+    let span = '';
+    if (LANG === 't') {
+      if (y.includes('-')) span = ` rbspan="${(y.match(/-+/g)?.length ?? 0) + 1}"`;
+    } else if (y.length >= 2 && !BEGINS_WITH_E.test(y) && y.endsWith('r')) {
+      span = ' rbspan="2"';
+      if (m !== undefined) {
+        // Erhua in a word read differently on the mainland: the heading's alternative box shows
+        // this side's reading with its ㄦ closed up, and the zhuyin line takes the mainland
+        // syllable before the ㄦ.
+        const mPieces = m.split(/\s+/);
+        const bPieces = b.split(/\s+/);
+        altBopomofo = b.replace(/ /g, IDEOGRAPHIC_SPACE).replace(/\s(ㄦ)$/, '$1');
+        if (bPieces.length >= 2 && mPieces.length >= 2) {
+          bPieces[bPieces.length - 2] = mPieces[mPieces.length - 2];
+        }
+        b = bPieces.join(' ');
+      }
+    } else {
+      const runs = y.match(PINYIN_VOWELS);
+      if (runs) span = ` rbspan="${runs.length}"`;
+    }
+    return `<rt${span}>${y}</rt>`;
+  });
+
+  const ruby =
+    base +
+    `<rtc class="zhuyin"><rt>${b.replace(/ +/g, '</rt><rt>')}</rt></rtc>` +
+    `<rtc class="romanization">${rts.join('')}</rtc>`;
+  return { ruby, altBopomofo };
+}
+
+/** An annotation rewritten for the annotation fonts, and the spans taken out of it. */
+export interface PuaAnnotation {
+  annotation: string;
+  /** Marker spans that stood in the annotation; the heading shows the first of them. */
+  spans: string[];
+}
+
+// The annotation fonts draw a tone-8 vowel as one glyph at U+F0000 plus the vowel's code.
+const puaOf = (c: string): string => String.fromCodePoint(0xf0000 + c.charCodeAt(0));
+const SPAN = /<span[^<]*<\/span>/g;
+
+/**
+ * The annotation of one base character as the fonts need it. Android in packaged mode and Chrome
+ * get a private-use glyph for every tone-8 vowel; other browsers combine the mark well enough
+ * except over i, whose dot would collide with it.
+ */
+export function puaAnnotation(
+  annotation: string,
+  isAndroidApp: boolean,
+  isChrome: boolean,
+): PuaAnnotation {
+  const vowels = isAndroidApp || isChrome ? /([aeiou])\u030D/g : /(i)\u030D/g;
+  const text = annotation.replace(vowels, (_match, v: string) => puaOf(v));
+  return { annotation: text.replace(SPAN, ''), spans: text.match(SPAN) ?? [] };
+}
+
+/** The tone of one base character: a final stop with its tone-8 mark is one private-use glyph. */
+export const puaDiao = (diao: string): string =>
+  diao.replace(/([\u31B4-\u31B7])[\u0358\u030D]/g, (_match, stop: string) => puaOf(stop));
