@@ -1,43 +1,20 @@
 // The builder's model of a dictionary before it is written out: entries in their full-key form
 // (the writer abbreviates the keys), the cross-references, the categories and variants.
+import type { Entry, Heteronym, Sense } from '../../src/display/entry-types';
 import type { DictKey } from '../../src/state';
 
-/** One sense. Text values are HTML fragments with the stored inline markup (`word~ links,
+/** One sense, one reading and one entry: the renderer's shapes, with what a stored entry must
+ *  have. Text values are HTML fragments with the stored inline markup (`word~ links,
  *  enclosing-mark labels, U+FFF9/FFFA/FFFB examples); source text is HTML-escaped. */
-export interface SourceSense {
-  type?: string;
-  def: string;
-  example?: string[];
-  quote?: string[];
-  link?: string[];
-  synonyms?: string;
-  antonyms?: string;
-}
+export type SourceSense = Sense & { def: string };
 
-/** One reading of a word with its own senses. */
-export interface SourceHeteronym {
-  id?: string;
-  audio_id?: string;
-  bopomofo?: string;
-  pinyin?: string;
-  trs?: string;
-  alt?: string;
-  specific_to?: string;
+export interface SourceHeteronym extends Omit<Heteronym, 'definitions'> {
   definitions?: SourceSense[];
-  synonyms?: string;
-  antonyms?: string;
-  variants?: string;
 }
 
-export interface SourceEntry {
+export interface SourceEntry extends Omit<Entry, 'title' | 'heteronyms'> {
   title: string;
-  radical?: string;
-  stroke_count?: number;
-  non_radical_stroke_count?: number;
-  english?: string;
-  pinyin?: string;
   heteronyms?: SourceHeteronym[];
-  translation?: { English?: string[]; francais?: string[]; Deutsch?: string[] };
 }
 
 /** A category tree node: a category name, or groups of subtrees. */
