@@ -19,6 +19,7 @@ import { buildSettings } from '../tools/settings';
 import { loadDataTree, strokeFiles, type DataBody } from './data-tree';
 import { chooseCoding, COMPRESS_THRESHOLD, compressedBody, isNotModified } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
+import { makeRoutePages } from './routes';
 
 export interface AppOptions {
   /** Pages, css/, js/, images/, fonts/. */
@@ -124,6 +125,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ]);
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
     const strokeFile = strokeFiles(options.dataDir);
+    const routePage = makeRoutePages(tree, settings, {
+      onRenderError: (err, route) => {
+        if (options.logger) scope.log.error({ err, route }, 'entry did not render');
+        else console.error(err);
+      },
+    });
 
     scope.get('/', (_request, reply) =>
       pages.has('main.html') ? reply.sendFile('main.html') : sendStatus(reply, 404),
@@ -137,7 +144,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         .send(buildOpenSearchXml(origin));
     });
 
-    // Data first, then per-entry files, then pages: a data path never reaches the disk.
+    // Data first, then per-entry files, then pages, then routes: a data path never reaches the
+    // disk, and a file always wins over a route of the same name.
     scope.get('/*', async (request, reply) => {
       const rawPath = request.url.split('?')[0];
       let path: string;
@@ -156,6 +164,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const strokes = await strokeFile(path);
       if (strokes) return sendData(request, reply, strokes);
       if (pages.has(path)) return reply.sendFile(path);
+      if (!NOT_ON_THE_WEB.has(path)) {
+        const page = routePage(path, rawPath.indexOf('/', 1) >= 0);
+        if (page) {
+          return reply
+            .code(page.status)
+            .type('text/html; charset=utf-8')
+            .header('cache-control', CACHE_PAGES)
+            .send(page.html);
+        }
+      }
       return sendStatus(reply, 404);
     });
   });

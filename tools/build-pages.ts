@@ -1,9 +1,10 @@
-// Writes the three pages of www/ and the assets they need as real files: the logo image and
-// the QUILLARA font.
+// Writes the three pages of www/ and the assets they need as real files: the logo image, the
+// QUILLARA font, and the DejaVu-derived annotation and EBAS faces with DejaVu's licence.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from '../src/settings';
 import { renderAboutPage, renderMainPage } from '../src/shell/pages';
+import { writeDejaVuFaces } from './assets/annotation-font';
 import { quillaraWoff } from './assets/font';
 import { logoPng } from './assets/logo';
 
@@ -18,5 +19,6 @@ export async function buildPages(outDir: string, settings: Settings): Promise<vo
     writeFile(join(outDir, 'about.html'), renderAboutPage(settings)),
     writeFile(join(outDir, 'images', 'icon.png'), logoPng(LOGO_SIZE)),
     writeFile(join(outDir, 'fonts', 'generated', 'quillara.woff'), quillaraWoff()),
+    writeDejaVuFaces(join(outDir, 'fonts', 'generated')),
   ]);
 }

@@ -13,6 +13,16 @@ export interface MainPageOptions {
   resultHtml?: string;
   /** The dictionary the page opens in. @default "a" */
   lang?: DictKey;
+  /** The document title. @default the site's title */
+  title?: string;
+  /** The address of which this page is the canonical copy. */
+  canonical?: string;
+  /** What relative addresses resolve against, for a page served under a nested path. */
+  baseHref?: string;
+  /** Further classes of the body, such as the dictionary's "lang-t". */
+  bodyClass?: string;
+  /** Attributes `data-<name>` of #result, telling the script what stands in it. */
+  resultData?: Record<string, string>;
 }
 
 const attr = escapeHtml;
@@ -37,9 +47,10 @@ const KEYWORDS = ['詞典', '辭典', '國語', '臺語', '台語', '客語', '�
 
 const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
 
-const head = (title: string, extra = ''): string =>
+const head = (title: string, extra = '', first = ''): string =>
   '<head>\n' +
   '<meta charset="utf-8">\n' +
+  first +
   `<meta name="viewport" content="${VIEWPORT}">\n` +
   `<title>${escapeHtml(title)}</title>\n` +
   extra +
@@ -259,11 +270,19 @@ export function shareTemplates(s: Settings): { f: string; t: string; g: string }
   };
 }
 
-function renderResults(variant: PageVariant, s: Settings, resultHtml?: string): string {
+function renderResults(
+  variant: PageVariant,
+  s: Settings,
+  resultHtml?: string,
+  resultData: Record<string, string> = {},
+): string {
+  const data = Object.entries(resultData)
+    .map(([name, value]) => ` data-${attr(name)}="${attr(value)}"`)
+    .join('');
   let html =
     '<div class="results">\n' +
     '<div id="strokes" class="strokes" style="display: none"></div>\n' +
-    `<div id="result" class="result">${resultHtml ?? LOADING_PLACEHOLDER}</div>\n`;
+    `<div id="result" class="result"${data}>${resultHtml ?? LOADING_PLACEHOLDER}</div>\n`;
   if (variant === 'index') {
     html += '<div id="links"></div>\n';
   } else {
@@ -321,11 +340,16 @@ export function renderMainPage(
   const metas =
     `<meta name="description" content="${attr(DESCRIPTION)}">\n` +
     `<meta name="keywords" content="${attr(KEYWORDS)}">\n` +
-    '<meta name="format-detection" content="telephone=no">\n';
+    '<meta name="format-detection" content="telephone=no">\n' +
+    (options.canonical ? `<link rel="canonical" href="${attr(options.canonical)}">\n` : '');
+  // The base comes before every element with an address, so that all of them resolve against it.
+  const base = options.baseHref ? `<base href="${attr(options.baseHref)}">\n` : '';
+  const bodyClass = options.bodyClass ? `main ${attr(options.bodyClass)}` : 'main';
   return (
     htmlOpen +
-    head(MAIN_TITLE, metas) +
-    '<body id="quillara" class="main" itemscope itemtype="http://schema.org/ScholarlyArticle" ' +
+    head(options.title ?? MAIN_TITLE, metas, base) +
+    `<body id="quillara" class="${bodyClass}" itemscope ` +
+    'itemtype="http://schema.org/ScholarlyArticle" ' +
     'onhashchange="grokHash()">\n' +
     `<meta itemprop="articleSection" content="${DICT_NAMES[lang]}">\n` +
     ICON_SPRITE +
@@ -335,7 +359,7 @@ export function renderMainPage(
     renderNavbar(variant, settings, lang) +
     renderSiteSearch(true) +
     (isIndex ? renderOldBrowserNotice(variant) : '') +
-    renderResults(variant, settings, options.resultHtml) +
+    renderResults(variant, settings, options.resultHtml, options.resultData) +
     (isIndex ? '<div class="nav-bg nav-bg-copy"></div>\n<div id="nav"></div>\n' : '') +
     (isIndex ? renderSiteSearch(false) : '') +
     renderQueryBox(settings) +
@@ -413,8 +437,13 @@ function aboutParagraphs(s: Settings): string {
     OFFLINE_COMPONENTS.map((item) => `<li>${item}</li>`).join('') +
     '</ul></div>\n' +
     p(
-      '字型：標題字使用系統提供的思源宋體／Noto Serif CJK（SIL Open Font License 1.1），' +
-        '載入畫面的小圖示使用本專案自製的 QUILLARA 字型（CC0 1.0）。本版本沒有字圖分享功能。',
+      '字型：標題字與「反」字使用系統提供的思源宋體／Noto Serif CJK（SIL Open Font License 1.1），' +
+        '載入畫面的小圖示使用本專案自製的 QUILLARA 字型（CC0 1.0）。' +
+        '導覽列的「Quillara」使用 DejaVu Serif 的子集，拼音與注音行使用由 DejaVu Sans 製成的 ' +
+        'QUILLARA-ANNOTATION 字型（含帶第八聲符號的母音字母）；兩者在建置時取自 npm 套件 ' +
+        'dejavu-fonts-ttf，依 Bitstream Vera 字型授權（含 DejaVu 與 Arev 的條款）散布，' +
+        '授權全文見 <a href="fonts/generated/LICENSE-DejaVu.txt">LICENSE-DejaVu.txt</a>；' +
+        '其中 ㆴ ㆵ ㆶ ㆷ 四個入聲韻尾字母為本專案自繪（CC0 1.0）。本版本沒有字圖分享功能。',
     ) +
     p(`感謝${link(s.communityUrl, '開放社群')}的朋友們一路以來的協助。`)
   );

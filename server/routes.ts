@@ -1,0 +1,151 @@
+// Path routes: on the site's own host the app writes its routes as paths ("/'發穎" for the
+// route "#'發穎"), so such an address, reloaded or shared, must come back as the main page with
+// its entry already rendered in the result box. The page's script installs what it finds there.
+//   parseRoute("'發穎") → { lang: 't', id: '發穎' }
+//   routeTitle({ lang: 't', id: '發穎' }) → "發穎 - 臺語Quillara"
+import { encodeId } from '../src/data/addresses';
+import { b2g, pairTableOf, type PairTable } from '../src/data/b2g';
+import { xrefOf } from '../src/data/xref';
+import { defaultContext } from '../src/display/context';
+import { escapeHtml } from '../src/display/escape';
+import { expandEntry } from '../src/display/expand';
+import { QUIL } from '../src/display/quil';
+import type { Settings } from '../src/settings';
+import { DEFAULT_ID, ROUTE_PREFIX, TITLE_PREFIX } from '../src/shell/env';
+import { renderMainPage } from '../src/shell/pages';
+import type { DictKey, XrefSource } from '../src/state';
+import { webName, type DataTree } from './data-tree';
+
+export interface Route {
+  lang: DictKey;
+  id: string;
+}
+
+/**
+ * The dictionary and id of a route value, or null for a value the app ignores (one holding
+ * "<", or made of white space only). The prefixes are tested in a fixed order, each removing
+ * one character, so with several the last one tested wins: ":~x" is x in `c`. An empty id is
+ * the dictionary's default entry.
+ */
+export function parseRoute(value: string): Route | null {
+  if (value.includes('<') || /^\s+$/.test(value)) return null;
+  let lang: DictKey = 'a';
+  let id = value;
+  if (id.startsWith("'") || id.startsWith('!')) [lang, id] = ['t', id.slice(1)];
+  if (id.startsWith(':')) [lang, id] = ['h', id.slice(1)];
+  if (id.startsWith('~')) [lang, id] = ['c', id.slice(1)];
+  return { lang, id: id || DEFAULT_ID[lang] };
+}
+
+/** The route as the app writes it in a path: "'發穎", "~@", "=成語". */
+export const routePath = ({ lang, id }: Route): string => ROUTE_PREFIX[lang].slice(1) + id;
+
+/** The document title the app gives an entry once it shows it. */
+export const routeTitle = ({ lang, id }: Route): string => `${id} - ${TITLE_PREFIX[lang]}Quillara`;
+
+/** The heading that stands while an entry is on its way, and stays when it names nothing. */
+export const placeholderHeading = (id: string): string => id.replace(/^[@=]/, '');
+
+// Characters a path segment may hold as they are; keeping them makes the address readable.
+const PATH_SAFE = /%(3A|40|3D)/g;
+
+/** The route's address on the site: the share address's origin and the encoded path. */
+export function canonicalHref(route: Route, settings: Settings): string {
+  const base = settings.shareBase.trim()
+    ? settings.shareBase.trim().replace(/\/+$/, '')
+    : `https://${settings.siteHost}`;
+  const path = encodeId(routePath(route)).replace(PATH_SAFE, (code) => decodeURIComponent(code));
+  return `${base}/${path}`;
+}
+
+// "favicon.ico", "package.json": what browsers and probes ask for is not a word.
+const FILE_NAME = /\.[A-Za-z0-9]{1,8}$/;
+
+/** The word book lives in the browser's own storage: only the page's script can show it. */
+const isWordBook = (id: string): boolean => id.startsWith('=*');
+
+/** The pair table from its script "var SIMPTRAD = "…";", or none. */
+export function pairTableOfScript(script: string | undefined): PairTable {
+  const literal = script === undefined ? null : /"((?:[^"\\]|\\.)*)"/.exec(script);
+  if (!literal) return new Map();
+  try {
+    return pairTableOf(JSON.parse(`"${literal[1]}"`) as string);
+  } catch {
+    return new Map();
+  }
+}
+
+export interface RoutePage {
+  status: number;
+  html: string;
+}
+
+export interface RoutePagesOptions {
+  /** Told of a stored text that does not render; the page shows the placeholder then. */
+  onRenderError?: (error: unknown, route: Route) => void;
+}
+
+/**
+ * The route pages over one data tree. Returns for a decoded path (without its first "/") the
+ * page to answer, or null when the path is not a route. A path that looks like a file, nested
+ * ("a/b", `nested` tells from the undecoded path) or with a file extension ("favicon.ico"), is
+ * a route only when it names an entry: otherwise it is an ordinary missing file, and no
+ * headword has either form.
+ */
+export function makeRoutePages(
+  tree: DataTree,
+  settings: Settings,
+  options: RoutePagesOptions = {},
+): (path: string, nested: boolean) => RoutePage | null {
+  // The cross-reference files, split at their first lookup and kept in this table after that.
+  const xref: Record<string, XrefSource> = {};
+  const xrefTableOf = (lang: DictKey): Record<string, XrefSource> => {
+    if (!(lang in xref)) xref[lang] = tree.files.get(`${lang}/xref.json`)?.body.toString() ?? '';
+    return xref;
+  };
+  let pairs: PairTable | undefined;
+  const pairTable = (): PairTable =>
+    (pairs ??= pairTableOfScript(tree.files.get('simp-trad.js')?.body.toString()));
+
+  const storedText = ({ lang, id }: Route): string | null => {
+    if (lang === 'a' && id === DEFAULT_ID.a) return QUIL;
+    return tree.entries.get(lang)?.get(webName(id))?.body.toString() ?? null;
+  };
+
+  const page = (route: Route, status: number, resultHtml: string | undefined, nested: boolean) => ({
+    status,
+    html: renderMainPage('main', settings, {
+      lang: route.lang,
+      resultHtml,
+      title: routeTitle(route),
+      canonical: canonicalHref(route, settings),
+      baseHref: nested ? '/' : undefined,
+      bodyClass: `lang-${route.lang}`,
+      resultData: { lang: route.lang, id: route.id },
+    }),
+  });
+  const placeholder = (route: Route): string =>
+    `<h1>${escapeHtml(placeholderHeading(route.id))}</h1>`;
+
+  return (path, nested) => {
+    const parsed = parseRoute(path);
+    if (!parsed) return null;
+    // Simplified characters are read as the traditional headwords, as the page reads a route.
+    const route = { lang: parsed.lang, id: b2g(parsed.id, parsed.lang, pairTable()) };
+    // No placeholder heading: the page's script finds the id in the box's data and shows it.
+    const fileLike = nested || FILE_NAME.test(path);
+    if (isWordBook(route.id)) return fileLike ? null : page(route, 200, undefined, nested);
+    const text = storedText(route);
+    if (text === null) return fileLike ? null : page(route, 404, placeholder(route), nested);
+    const ctx = defaultContext({ LANG: route.lang });
+    try {
+      const html = expandEntry(text, route.id, ctx, (id) =>
+        xrefOf(xrefTableOf(route.lang), id, route.lang),
+      );
+      return page(route, 200, html, nested);
+    } catch (error) {
+      options.onRenderError?.(error, route);
+      return page(route, 500, placeholder(route), nested);
+    }
+  };
+}
