@@ -9,8 +9,10 @@ import { xrefOf } from './data/xref';
 import { canPlay } from './audio/capabilities';
 import type { RenderContext } from './display/context';
 import { makeFillJson } from './display/fill-page';
+import { makeSetHtml } from './display/result-page';
+import { trs2bpmf } from './display/trs2bpmf';
 import { renderTaxonomy } from './display/taxonomy';
-import { hasModuleLoader, onBridgeEvent, openExternal } from './platform/bridge';
+import { hasModuleLoader, onBridgeEvent } from './platform/bridge';
 import { $, $$, byId } from './platform/dom';
 import { requestText } from './platform/http';
 import { onPageReady } from './platform/ready';
@@ -29,6 +31,9 @@ import {
   TITLE_PREFIX,
   XREF_LABEL,
 } from './shell/env';
+import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
+import { makeNavigation } from './navigation/lookup';
+import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { makeInit } from './shell/init';
 import { makePrefs, textPref } from './shell/prefs';
 import {
@@ -95,6 +100,13 @@ if (crawled !== null && 't' in S.HASHOF) {
   S.LANG = 't';
 }
 
+// A path route that the server rendered names its dictionary and entry on the result area.
+const rendered = byId('result')?.dataset;
+if (rendered?.lang && rendered.lang in S.HASHOF) {
+  S.LANG = rendered.lang as DictKey;
+  if (rendered.id) S.QUILID = rendered.id;
+}
+
 // 6, 7. The flags were set in order by detectFlags; the tables that files fill come next.
 S.entryHistory = [];
 S.INDEX = { t: '', a: '', h: '', c: '' };
@@ -136,7 +148,16 @@ const app: App = {
 };
 const callLater = makeCallLater(app);
 
-ops.init = makeInit(app, () => undefined);
+// The completion menu under the search box; the search subsystem puts its own here.
+const completionMenu: { current: CompletionMenu } = { current: noCompletionMenu };
+const nav = makeNavigation(app, {
+  callLater,
+  widthIsXs,
+  completion: () => completionMenu.current,
+  strokeWords: (title) => (W.strokeWords as ((title: string) => void) | undefined)?.(title),
+});
+ops.pressBack = () => nav.pressBack();
+ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
 
 /** What the renderers read of this page, at the moment they render. */
 const renderContext = (): RenderContext => ({
@@ -154,6 +175,12 @@ const renderContext = (): RenderContext => ({
   audioHost: { a: 'audio/a', t: 'audio/t', h: 'audio/h' },
 });
 ops.fillJson = makeFillJson(app, renderContext, () => ops.setHtml);
+ops.setHtml = makeSetHtml(app, {
+  callLater,
+  prevId: () => S.prevId ?? '',
+  strokeWords: (title) => (W.strokeWords as ((title: string) => void) | undefined)?.(title),
+  trs2bpmf: (text) => trs2bpmf(text, S.LANG),
+});
 
 const publish = (names: Record<string, unknown>): void => void Object.assign(W, names);
 
@@ -163,6 +190,12 @@ const doLoad = makeDoLoad(app, () => {
     pressErase,
     pressBack: () => ops.pressBack(),
     pressQuit: () => ops.pressQuit(),
+    grokVal: (val: string) => nav.grokVal(val),
+    decodeHash: (text: string) => nav.decodeHash(text),
+    grokHash: () => nav.grokHash(),
+    fillQuery: (text: string) => nav.fillQuery(text),
+    pressLang: (lang?: string, id?: string) => nav.pressLang(lang, id),
+    doLookup: (val: string) => nav.doLookup(val),
   });
 });
 
@@ -170,8 +203,8 @@ publish({
   doLoad,
   adjustFontSize: (offset: number) => adjustFontSize(app, Number(offset) || 0),
   stopAudio: () => ops.stopAudio(),
-  // Hash changes reach the routes of the navigation subsystem once it is in.
-  grokHash: () => undefined,
+  // Hash changes before doLoad find no routes yet; doLoad publishes the real one.
+  grokHash: () => false,
 });
 
 // 10. How to start.
@@ -186,14 +219,6 @@ if (S.isPackaged && !S.DEBUGGING) {
   onPageReady(() => webStart(app, doLoad));
 }
 
-/** In the app, a link with a target opens in the system browser, never in the web view. */
-function openTargetLinksOutside(e: MouseEvent): void {
-  const link = (e.target as Element | null)?.closest?.('a[target]') as HTMLAnchorElement | null;
-  if (!link) return;
-  e.preventDefault();
-  openExternal(link.href);
-}
-
 // 11. Page-ready task 4: the stroke panel's entry.
 onPageReady(() => publish({ strokeWords: () => undefined }));
 
@@ -201,6 +226,8 @@ onPageReady(() => publish({ strokeWords: () => undefined }));
 W.QUILLARA = {
   state: S,
   app,
+  nav,
+  completionMenu,
   callLater,
   widthIsXs,
   byId,

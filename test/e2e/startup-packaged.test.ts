@@ -55,6 +55,8 @@ describe('packaged app', () => {
     expect((await stateOf(page)).bodyClasses).not.toContain('packaged');
     expect(await isVisible(page, '#query')).toBe(false);
     expect(await page.locator('.navbar .c').count()).toBe(0);
+    // The loading text is the web's; the app keeps its package's placeholder.
+    expect(await page.textContent('#loading')).toBe('');
 
     await page.evaluate(() =>
       (window as unknown as { __fireBridge(n: string): void }).__fireBridge('deviceready'),
@@ -92,8 +94,6 @@ describe('packaged app', () => {
       );
     }
     expect(reads).toContain('t/variants.json');
-    // The loading text is the web's; the app keeps its package's placeholder.
-    expect(await page.textContent('#loading')).toBe('');
     await context.close();
   });
 
@@ -115,7 +115,7 @@ describe('packaged app', () => {
     });
     await page.evaluate(() => document.getElementById('outside')!.click());
     expect(await bridgeCalls(page)).toContainEqual(['open', 'https://example.org/', '_system']);
-    expect(page.url()).toBe(app.url);
+    expect(page.url().startsWith(app.url)).toBe(true);
     await page.close();
   });
 
@@ -164,15 +164,24 @@ describe('debugging mode', () => {
     await page.addInitScript(
       () => ((window as unknown as Record<string, unknown>).__holdDeviceReady = true),
     );
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/a/xref.json', async (route) => {
+      await held;
+      await route.continue();
+    });
     const reads = recordFileReads(page, server.url);
     await page.goto(server.url);
-    // No ready event is needed: the web start runs doLoad.
+    // No ready event is needed: the web start runs doLoad, and shows the web's loading text
+    // until the first entry replaces it.
+    await page.waitForFunction(() => document.body.classList.contains('packaged'));
+    expect(await page.textContent('#loading')).toBe('載入中，請稍候…');
+    release();
     await page.waitForSelector('#query', { state: 'visible' });
     const s = await stateOf(page);
     expect(s).toMatchObject({ DEBUGGING: true, isPackaged: true, isApp: true });
     expect(s.HASHOF).toEqual(['a', 't', 'h']);
     expect(s.bodyClasses).toEqual(expect.arrayContaining(['packaged', 'app', 'ios']));
-    expect(await page.textContent('#loading')).toBe('載入中，請稍候…');
     await page.waitForFunction(() => {
       const st = (window as unknown as { QUILLARA: { state: { INDEX: Record<string, string> } } })
         .QUILLARA.state;

@@ -56,8 +56,6 @@ describe('web start', () => {
     );
     expect(s.bodyFontSize).toBe('14pt');
     expect(await page.locator('#result').getAttribute('class')).toContain('prefer-pinyin-true');
-    expect(await page.textContent('#loading')).toBe('載入中，請稍候…');
-    expect(await page.textContent('#F9868')).toBe(String.fromCodePoint(0xf9868));
     expect(await page.textContent('.lang-active')).toBe('國語辭典');
 
     const data = requests.filter((r) => /\.json$/.test(r));
@@ -133,6 +131,8 @@ describe('web start', () => {
     await page.waitForFunction(() => document.body.classList.contains('web'));
     expect(await isVisible(page, '#query')).toBe(false);
     expect(await isVisible(page, '#loading')).toBe(true);
+    expect(await page.textContent('#loading')).toBe('載入中，請稍候…');
+    expect(await page.textContent('#F9868')).toBe(String.fromCodePoint(0xf9868));
     release();
     await searchBoxShown(page);
     await context.close();

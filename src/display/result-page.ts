@@ -1,0 +1,287 @@
+// The live result page: `setHtml` installs a finished page in #result and wires it up. The star
+// of the word book, the word links of the heading with their hover highlighting, the stroke
+// buttons, the play buttons on touch screens, bopomofo tooltips over Taiwanese examples and
+// previews of linked words all belong to one installation, and the next one undoes them.
+import { hideSplash } from '../platform/bridge';
+import { $, $$, byId, fadeOut } from '../platform/dom';
+import { hoverIntent } from '../platform/hover-intent';
+import { layoutRuby, layoutRubyHtml } from '../platform/ruby';
+import { attachTooltip, removeTooltips } from '../platform/tooltip';
+import type { App } from '../shell/app';
+import { hasRecord, recordOf, removeRecord } from '../shell/records';
+import { escapeHtml } from './escape';
+import { puaAnnotation, puaDiao } from './pronunciation';
+
+export interface ResultPageDeps {
+  /** The page's deferral: every installation waits one tick of it. */
+  callLater(fn: () => void): void;
+  /** The id of the entry on screen (the lookup flow's `prevId`). */
+  prevId(): string;
+  /** Opens the stroke panel for the characters of a title. */
+  strokeWords(title: string): void;
+  /** Taiwanese romanization → bopomofo, in the current dictionary. */
+  trs2bpmf(text: string): string;
+}
+
+const STAR = '<!-- STAR -->';
+const STAR_ON = "<a class='star iconic-color icon-star' title='已加入記錄簿'></a>";
+const STAR_OFF = "<a class='star iconic-color icon-star-empty' title='加入字詞記錄簿'></a>";
+const FAST = 200;
+const NORMAL = 400;
+/** Tooltips of the page before may still be on their way in; swept this long after wiring. */
+const SWEEP_MS = 125;
+const PREVIEW_OUT_DELAY = 250;
+
+/** Fades an element in from where it stands (the kit's fadeOut leaves it at display none). */
+function fadeIn(el: HTMLElement, ms: number, done?: () => void): void {
+  el.style.transition = 'none';
+  el.style.opacity = '0';
+  el.style.display = '';
+  void el.offsetHeight;
+  el.style.transition = `opacity ${ms}ms`;
+  el.style.opacity = '1';
+  window.setTimeout(() => {
+    el.style.transition = '';
+    done?.();
+  }, ms);
+}
+
+/**
+ * Private-use glyphs for the annotation fonts: tone-8 vowels in the romanization, tone-8 final
+ * stops in the tones. A marker span that stood in a romanization moves into its heading.
+ */
+export function pua(root: ParentNode, flags: { isAndroidApp: boolean; isChrome: boolean }): void {
+  for (const rb of $$('hruby rb[annotation]', root)) {
+    const { annotation, spans } = puaAnnotation(
+      rb.getAttribute('annotation') ?? '',
+      flags.isAndroidApp,
+      flags.isChrome,
+    );
+    if (spans.length) {
+      rb.closest('h1')?.insertAdjacentHTML(
+        'beforeend',
+        `<span class="specific_to">${spans[0]}</span>`,
+      );
+    }
+    rb.setAttribute('annotation', annotation);
+  }
+  for (const rb of $$('hruby rb[diao]', root)) {
+    rb.setAttribute('diao', puaDiao(rb.getAttribute('diao') ?? ''));
+  }
+}
+
+/** The id of a link target: "#'發穎" → "發穎". */
+export const previewIdOf = (href: string): string => href.replace(/^#['!:~]?/, '');
+
+/** A title as the stroke panel takes it: "萌（又音）" → "萌". */
+export const strokeTitleOf = (title: string): string => title.replace(/[（(][\s\S]*$/, '');
+
+export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => void {
+  const { state } = app;
+  // Listeners and tooltips of the page on screen, undone when the next one goes in.
+  let cleanups: (() => void)[] = [];
+  const undoPage = (): void => {
+    for (const fn of cleanups) fn();
+    cleanups = [];
+  };
+
+  /** Binds a tap: click, and on touch screens touch start too, without the click after it. */
+  const onTap = (el: HTMLElement, fn: (el: HTMLElement) => void): void => {
+    const click = (): void => fn(el);
+    const touch = (e: TouchEvent): void => {
+      // The touch has been answered: the click the browser makes of it would undo it.
+      if (e.cancelable) e.preventDefault();
+      fn(el);
+    };
+    el.addEventListener('click', click);
+    if (state.isMobile) el.addEventListener('touchstart', touch, { passive: false });
+    cleanups.push(() => {
+      el.removeEventListener('click', click);
+      el.removeEventListener('touchstart', touch);
+    });
+  };
+
+  // An open animation is a drawing inside the stroke panel (the page's icons are drawings too).
+  const isStrokePanelOpen = (): boolean => !!$('#strokes svg, #strokes canvas');
+  const closeStrokePanel = (): void => {
+    const strokes = byId('strokes');
+    if (!strokes) return;
+    fadeOut(strokes, FAST, () => {
+      strokes.innerHTML = '';
+      window.scrollTo(0, 0);
+    });
+  };
+
+  function placeStar(html: string): string {
+    const at = html.indexOf(STAR);
+    if (at < 0) return html;
+    const isStarred = hasRecord(state.STARRED[state.LANG] ?? '', deps.prevId());
+    return html.slice(0, at) + (isStarred ? STAR_ON : STAR_OFF) + html.slice(at + STAR.length);
+  }
+
+  function wireWordLinks(result: HTMLElement): void {
+    const prefix = state.HASHOF[state.LANG] ?? '#';
+    const headingLinks = (): HTMLElement[] => $$('h1 a', result);
+    for (const rb of $$('h1 rb[word]', result)) {
+      const link = document.createElement('a');
+      link.setAttribute('href', prefix + rb.getAttribute('word'));
+      const order = rb.getAttribute('word-order');
+      if (order !== null) link.setAttribute('word-order', order);
+      rb.replaceWith(link);
+      link.appendChild(rb);
+      const over = (): void => {
+        if (order === null) return;
+        for (const a of headingLinks()) {
+          if (a.getAttribute('word-order') === order) a.classList.add('hovered');
+        }
+      };
+      const out = (): void => headingLinks().forEach((a) => a.classList.remove('hovered'));
+      rb.addEventListener('mouseover', over);
+      rb.addEventListener('mouseout', out);
+    }
+  }
+
+  function toggleStar(star: HTMLElement): void {
+    star.style.display = 'none';
+    const lang = state.LANG;
+    const id = deps.prevId();
+    const book = state.STARRED[lang] ?? '';
+    const isEmpty = star.classList.contains('icon-star-empty');
+    state.STARRED[lang] = isEmpty ? recordOf(id) + book : removeRecord(book, id);
+    star.classList.toggle('icon-star-empty', !isEmpty);
+    star.classList.toggle('icon-star', isEmpty);
+    const button = byId('btn-starred');
+    const starBack = (): void => fadeIn(star, FAST);
+    if (button) {
+      fadeOut(button, FAST, () => {
+        button.style.background = '#ddd';
+        fadeIn(button, NORMAL, () => {
+          button.style.background = 'transparent';
+          starBack();
+        });
+      });
+    } else starBack();
+    app.prefs.setPref(`starred-${lang}`, state.STARRED[lang] ?? '');
+  }
+
+  function pressStroke(): void {
+    if (isStrokePanelOpen()) {
+      closeStrokePanel();
+      return;
+    }
+    window.scrollTo(0, 0);
+    const title = $('#result h1[data-title]')?.getAttribute('data-title') ?? '';
+    deps.strokeWords(strokeTitleOf(title));
+  }
+
+  function wirePackaged(result: HTMLElement): void {
+    try {
+      hideSplash();
+    } catch {
+      // a shell without a splash screen
+    }
+    for (const button of $$('.playAudio', result)) {
+      const touch = (e: TouchEvent): void => {
+        if (!button.classList.contains('icon-play')) return;
+        // Playback starts now; the click made of this touch would stop it again.
+        if (e.cancelable) e.preventDefault();
+        button.click();
+      };
+      button.addEventListener('touchstart', touch, { passive: false });
+      cleanups.push(() => button.removeEventListener('touchstart', touch));
+    }
+  }
+
+  function wireBopomofoTooltips(result: HTMLElement): void {
+    for (const span of $$('.trs.pinyin', result)) {
+      const title = deps.trs2bpmf(span.textContent ?? '');
+      span.setAttribute('title', title);
+      const tooltip = attachTooltip(span, {
+        className: 'bpmf',
+        content: (done) => done(escapeHtml(title)),
+      });
+      cleanups.push(tooltip.destroy);
+    }
+  }
+
+  function previewContent(href: string, done: (html: string) => void): void {
+    deps.callLater(() => {
+      const id = previewIdOf(href);
+      const cached = state.htmlCache[state.LANG]?.get(id);
+      if (cached !== undefined) done(cached);
+      else app.entries.loadJson(id, done);
+    });
+  }
+
+  function wirePreviews(result: HTMLElement): void {
+    for (const link of $$('a[href]:not(.xref)', result)) {
+      const href = link.getAttribute('href') ?? '';
+      const tooltip = attachTooltip(link, {
+        className: 'prefer-pinyin-true',
+        show: 100,
+        hide: 100,
+        disabled: true,
+        content: (done) => previewContent(href, done),
+        onOpen: (tip) => {
+          for (const heading of $$('h1', tip)) layoutRuby(heading);
+          pua(tip, state);
+        },
+      });
+      const stop = hoverIntent(link, {
+        outDelay: PREVIEW_OUT_DELAY,
+        over: () => {
+          try {
+            removeTooltips();
+            tooltip.open();
+          } catch {
+            // a preview that cannot open is no preview
+          }
+        },
+        out: () => {
+          try {
+            tooltip.close();
+          } catch {
+            // already gone with its page
+          }
+        },
+      });
+      cleanups.push(stop, tooltip.destroy);
+    }
+  }
+
+  function install(html: string): void {
+    if (isStrokePanelOpen() && !document.body.classList.contains('autodraw')) closeStrokePanel();
+    const page = placeStar(html);
+    const result = byId('result');
+    if (!result) return;
+    undoPage();
+    // The ruby is laid out on the text on its way in: the same markup as laying out #result
+    // afterwards, for one parse instead of two.
+    result.innerHTML = layoutRubyHtml(page);
+    pua(result, state);
+    wireWordLinks(result);
+    for (const link of $$('.part-of-speech a', result)) link.removeAttribute('href');
+    setPinyinBindings();
+    state.cacheLoading = false;
+
+    const results = $('.results') ?? result;
+    for (const star of $$('.star', results)) onTap(star, toggleStar);
+    for (const button of $$('.stroke', results)) onTap(button, pressStroke);
+
+    if (state.isPackaged && !state.DEBUGGING) {
+      wirePackaged(result);
+      return;
+    }
+    wireBopomofoTooltips(result);
+    wirePreviews(result);
+    window.setTimeout(() => {
+      removeTooltips();
+      window.setTimeout(removeTooltips, SWEEP_MS);
+    }, SWEEP_MS);
+  }
+
+  return (html) => deps.callLater(() => install(html));
+}
+
+/** Kept for the pages' scripts that call it after an installation; there is nothing to bind. */
+export function setPinyinBindings(): void {}

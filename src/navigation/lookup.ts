@@ -1,0 +1,356 @@
+// The lookup flow over the shared state: from a route value or the search box's text to the
+// entry on screen, with the entry history, the back navigation and the dictionary switch.
+// fetch updates the address, title, share links and placeholder heading, then shows the page
+// from htmlCache, from the built-in 萌, or through loadJson.
+import { QUIL } from '../display/quil';
+import { $, $$, byId, hide, show } from '../platform/dom';
+import type { App } from '../shell/app';
+import { DEFAULT_ID } from '../shell/env';
+import type { DictKey } from '../state';
+import { addressStepOf, dropsQuery, isSiteHostPage, type AddressStep } from './address';
+import type { CompletionMenu } from './completion';
+import {
+  decodeHash,
+  documentTitleOf,
+  hashValueOf,
+  historyAfterBack,
+  isIgnoredValue,
+  isListId,
+  isProverbRoute,
+  nextLang,
+  parseRoute,
+  placeholderTextOf,
+  queryTextOf,
+  routeValueOf,
+  shareHrefOf,
+  titleOf,
+} from './routes';
+
+declare module '../state' {
+  interface State {
+    /** The id that fetch showed last; empty at start and after a dictionary switch. */
+    prevId?: string;
+    /** The value that the lookup flow handled last; reset with prevId. */
+    prevVal?: string;
+  }
+}
+
+/** A back navigation that never reaches the screen stops blocking the back button after this. */
+export const BACK_GUARD_MS = 10_000;
+/** The completion menu searches this long after a proverb route or a "→" item. */
+const COMPLETION_DELAY_MS = 500;
+
+export interface NavigationDeps {
+  callLater(fn: () => void): unknown;
+  widthIsXs(): boolean;
+  completion(): CompletionMenu;
+  /** The stroke panel's entry: animates the strokes of a title. */
+  strokeWords(title: string): void;
+}
+
+export interface Navigation {
+  grokVal(val: string): void;
+  grokHash(): boolean;
+  decodeHash(text: string): string;
+  fillQuery(text: string): true | undefined;
+  lookup(): void;
+  doLookup(val: string): void;
+  fetch(id: string): void;
+  loadCacheHtml(id: string): boolean;
+  pressLang(lang?: string, id?: string): void;
+  pressBack(): false;
+  /** The page is on the site's own host, where routes are written as paths. */
+  onSiteHost(): boolean;
+}
+
+const queryBox = (): HTMLInputElement | null => byId('query') as HTMLInputElement | null;
+
+/** The dictionary menu's label follows the first option of the dictionary's class. */
+function setLangLabel(lang: DictKey): void {
+  const text = $(`.lang-option.${lang}`)?.textContent ?? '';
+  for (const label of $$('.lang-active')) label.textContent = text;
+}
+
+function fadeInFast(el: HTMLElement): void {
+  el.style.transition = 'opacity 200ms';
+  el.style.display = '';
+  el.style.opacity = '1';
+}
+
+function applyAddressStep(step: AddressStep): void {
+  switch (step.kind) {
+    case 'none':
+      return;
+    case 'replace':
+      history.replaceState(history.state, '', step.url);
+      return;
+    case 'location-replace':
+      location.replace(step.url);
+      return;
+    case 'push':
+      try {
+        history.pushState(null, '', step.url);
+      } catch {
+        // Some web views refuse history entries for local pages.
+        location.replace(step.url);
+      }
+  }
+}
+
+/** The placeholder heading stands, as text, until the entry's page is installed. */
+function showPlaceholderHeading(text: string, isMobile: boolean): void {
+  const result = byId('result');
+  if (!result) return;
+  const headings = $$('h1, h2, h3, h4, h5, h6', result);
+  const others = [...$$('div, span', result), ...headings.slice(1)];
+  const first = headings[0];
+  if (isMobile) {
+    others.forEach(hide);
+    if (first) {
+      first.textContent = text;
+      show(first);
+    }
+    return;
+  }
+  for (const el of others) el.style.visibility = 'hidden';
+  if (first) {
+    first.textContent = text;
+    first.style.visibility = 'visible';
+  }
+  window.scrollTo(0, 0);
+}
+
+export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
+  const S = app.state;
+  S.prevId = '';
+  S.prevVal = '';
+
+  const onSiteHost = (): boolean =>
+    isSiteHostPage(location.protocol, location.hostname, app.settings.siteHost);
+
+  function grokVal(val: string): void {
+    app.ops.stopAudio();
+    val = String(val ?? '');
+    if (isIgnoredValue(val)) return;
+    if (isProverbRoute(val) && !deps.widthIsXs()) {
+      setTimeout(() => deps.completion().search(queryBox()?.value ?? ''), COMPLETION_DELAY_MS);
+    }
+    const route = parseRoute(val);
+    // A route into a dictionary this build does not carry names nothing.
+    if (!(route.lang in S.HASHOF)) return;
+    setLangLabel(route.lang);
+    if (route.lang !== S.LANG) {
+      pressLang(route.lang, route.id);
+      return;
+    }
+    const id = app.b2g(route.id);
+    fillQuery(id);
+    fetch(id);
+  }
+
+  function grokHash(): boolean {
+    const value = hashValueOf(location.hash);
+    if (value === null) return false;
+    try {
+      grokVal(decodeHash(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function fillQuery(text: string): true | undefined {
+    const title = queryTextOf(String(text ?? ''));
+    if (title.startsWith('<')) return undefined;
+    const query = queryBox();
+    if (title.startsWith('→')) {
+      if (S.isMobile && deps.widthIsXs()) query?.blur();
+      setTimeout(() => deps.completion().search(queryBox()?.value ?? ''), COMPLETION_DELAY_MS);
+    }
+    if (query) query.value = title;
+    if (!S.isPackaged) setCond(title);
+    if (S.isMobile) {
+      try {
+        deps.completion().close();
+      } catch {
+        // a menu that is not there has nothing to close
+      }
+      if (deps.widthIsXs()) query?.blur();
+    } else {
+      try {
+        query?.focus();
+        query?.select();
+      } catch {
+        // a box that cannot take the focus keeps its text all the same
+      }
+    }
+    lookup();
+    return true;
+  }
+
+  function setCond(title: string): void {
+    const cond = byId('cond') as HTMLInputElement | null;
+    if (cond) cond.value = `^${title}$`;
+  }
+
+  function lookup(): void {
+    const text = queryBox()?.value ?? '';
+    const erase = $$('.erase-box');
+    if (text) {
+      erase.forEach((el) => show(el));
+      doLookup(app.b2g(text));
+    } else {
+      erase.forEach(hide);
+    }
+  }
+
+  function doLookup(val: string): void {
+    const title = titleOf(val);
+    const body = document.body;
+    if (location.search.includes('draw') && !body.classList.contains('autodraw')) {
+      body.classList.add('autodraw');
+      deps.strokeWords(title);
+    }
+    const index = S.INDEX[S.LANG] ?? '';
+    if (!isListId(title)) {
+      if (S.isPackaged || !index) {
+        if (title.includes('object')) return;
+        if (index && !index.includes(`"${title}"`)) return;
+      } else {
+        if (val === S.prevVal) return;
+        S.prevVal = val;
+        if (!index.includes(`"${title}"`)) return;
+      }
+    }
+    // A fullwidth suffix is no suffix: only the ASCII one is cut from a value.
+    const cut = val.indexOf('(');
+    if (title === S.prevId || title !== (cut < 0 ? val : val.slice(0, cut))) return;
+    setCond(title);
+    const entry = routeValueOf(S.HASHOF[S.LANG] ?? '#', title);
+    const history = S.entryHistory;
+    if (history[history.length - 1] !== entry) history.push(entry);
+    const hideBack = S.isApp || S.LANG !== 'a' || isListId(title);
+    $$('.back').forEach((el) => (hideBack ? hide(el) : show(el)));
+    fetch(title);
+  }
+
+  function updateAddress(route: string): void {
+    if (S.isQuery) return;
+    applyAddressStep(
+      addressStepOf(
+        {
+          onSiteHost: onSiteHost(),
+          pathname: location.pathname,
+          hash: location.hash,
+          search: location.search,
+          canRewriteHistory: typeof history.replaceState === 'function',
+        },
+        route,
+      ),
+    );
+    if (dropsQuery(location.search)) location.search = '';
+  }
+
+  function fetch(id: string): void {
+    if (!id || id === S.prevId) return;
+    S.prevId = id;
+    S.prevVal = id;
+    app.prefs.setPref('prev-id', id);
+    const route = (S.HASHOF[S.LANG] ?? '#') + id;
+    updateAddress(route);
+    try {
+      document.title = documentTitleOf(id, S.TITLEOF[S.LANG] ?? '');
+    } catch {
+      // a web view that will not retitle the page shows the entry all the same
+    }
+    for (const button of $$('.share [data-href]')) {
+      button.setAttribute('href', shareHrefOf(button.dataset.href ?? '', id, route));
+    }
+    showPlaceholderHeading(placeholderTextOf(id), S.isMobile);
+    if (loadCacheHtml(id)) return;
+    if (id === '萌' && S.LANG === 'a') {
+      app.ops.fillJson(QUIL, '萌');
+      return;
+    }
+    app.entries.loadJson(id);
+  }
+
+  function loadCacheHtml(id: string): boolean {
+    const html = S.htmlCache[S.LANG]?.get(id);
+    if (html === undefined) return false;
+    app.ops.setHtml(html);
+    return true;
+  }
+
+  function pressLang(lang = '', id = ''): void {
+    if (S.STANDALONE) return;
+    S.prevId = '';
+    S.prevVal = '';
+    const keys = Object.keys(S.HASHOF) as DictKey[];
+    S.LANG = lang && keys.includes(lang as DictKey) ? (lang as DictKey) : nextLang(S.LANG, keys);
+    const query = queryBox();
+    if (query) query.value = '';
+    deps.completion().clear();
+    $$('iframe').forEach(fadeInFast);
+    setLangLabel(S.LANG);
+    app.prefs.setPref('lang', S.LANG);
+    const shown = id || DEFAULT_ID[S.LANG];
+    if (!S.isPackaged) {
+      const key = S.LANG;
+      app.loader.GET(`${key}/xref.json`, (text) => (S.XREF[key] = text));
+      app.loader.GET(`${key}/index.json`, (text) => (S.INDEX[key] = text));
+    }
+    const body = document.body;
+    body.classList.remove('lang-a', 'lang-t', 'lang-h', 'lang-c');
+    body.classList.add(`lang-${S.LANG}`);
+    if (query) query.value = shown;
+    doLookup(shown);
+  }
+
+  function pressBack(): false {
+    app.ops.stopAudio();
+    const completion = deps.completion();
+    if (S.isAndroidApp && completion.isOpen() && deps.widthIsXs()) {
+      try {
+        completion.close();
+      } catch {
+        // nothing open to close after all
+      }
+      return false;
+    }
+    if (S.cacheLoading) return false;
+    if (S.isAndroidApp && S.entryHistory.length <= 1) {
+      app.ops.pressQuit();
+      return false;
+    }
+    S.entryHistory = historyAfterBack(S.entryHistory);
+    if (S.isAndroidApp && !S.entryHistory.length) {
+      app.ops.pressQuit();
+      return false;
+    }
+    const token = String(Math.random());
+    S.cacheLoading = token;
+    setTimeout(() => {
+      if (S.cacheLoading === token) S.cacheLoading = false;
+    }, BACK_GUARD_MS);
+    deps.callLater(() => {
+      const history = S.entryHistory;
+      grokVal(history.length ? history[history.length - 1] : S.QUILID);
+    });
+    return false;
+  }
+
+  return {
+    grokVal,
+    grokHash,
+    decodeHash,
+    fillQuery,
+    lookup,
+    doLookup,
+    fetch,
+    loadCacheHtml,
+    pressLang,
+    pressBack,
+    onSiteHost,
+  };
+}

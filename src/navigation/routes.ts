@@ -1,0 +1,157 @@
+// The grammar of route values and the texts built from them. Pure: no page, no state.
+//   parseRoute("'發穎") → { lang: 't', id: '發穎' }    parseRoute(':~x') → { lang: 'c', id: 'x' }
+//   decodeHash('%E8%90%8C') → '萌'                    titleOf('阿瓦(Ava)') → '阿瓦'
+import type { DictKey } from '../state';
+
+export interface Route {
+  lang: DictKey;
+  id: string;
+}
+
+/**
+ * Reads the dictionary prefixes in their fixed order, "'" or "!", then ":", then "~"; each
+ * match takes one character off and sets the dictionary, so the last one tested wins.
+ */
+export function parseRoute(val: string): Route {
+  let lang: DictKey = 'a';
+  let id = val;
+  if (/^['!]/.test(id)) {
+    id = id.slice(1);
+    lang = 't';
+  }
+  if (id.startsWith(':')) {
+    id = id.slice(1);
+    lang = 'h';
+  }
+  if (id.startsWith('~')) {
+    id = id.slice(1);
+    lang = 'c';
+  }
+  return { lang, id };
+}
+
+/** Values that no route produces: markup, or blanks that are not the empty route. */
+export const isIgnoredValue = (val: string): boolean =>
+  val.includes('<') || (val.length > 0 && val.trim() === '');
+
+/** The proverb menu entries, whose list the completion menu answers. */
+export const isProverbRoute = (val: string): boolean =>
+  val === "'=諺語" || val === '!=諺語' || val === ':=諺語';
+
+/** A route value from a dictionary key's route prefix and an id: ("t", "發穎") → "'發穎". */
+export const routeValueOf = (hashOf: string, id: string): string => hashOf.replace(/^#/, '') + id;
+
+/** The title of a value: everything before its first "(" or "（". */
+export function titleOf(val: string): string {
+  const at = val.search(/[(（]/);
+  return at < 0 ? val : val.slice(0, at);
+}
+
+const LATIN1_RANGE = /[\u00A0-\u00FF]/;
+
+/**
+ * Percent-decoding (UTF-8) of a hash. Some web views hand over the hash's UTF-8 bytes as
+ * Latin-1 characters; those are put back together into the characters they encode. Throws on a
+ * malformed escape, on a character above U+00FF in such a text, and on bytes that are not UTF-8.
+ */
+export function decodeHash(text: string): string {
+  let decoded = text.includes('%') ? decodeURIComponent(text) : text;
+  if (LATIN1_RANGE.test(decoded)) {
+    let escaped = '';
+    for (const ch of decoded) {
+      const code = ch.codePointAt(0)!;
+      if (code > 0xff) throw new URIError(`not a byte: ${ch}`);
+      escaped += '%' + code.toString(16).padStart(2, '0');
+    }
+    // decodeURIComponent rejects every byte sequence that is not well-formed UTF-8.
+    decoded = decodeURIComponent(escaped);
+  }
+  return decoded;
+}
+
+/** The route in a page hash: null unless "#" and at least one more character; all "#" dropped. */
+export function hashValueOf(hash: string): string | null {
+  if (!/^#[\s\S]/.test(hash)) return null;
+  return hash.replace(/^#+/, '');
+}
+
+/** Percent-decoding that leaves a text with a malformed escape as it is. */
+export function decodeLoosely(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** What fillQuery puts into the search box: decoded, its title, one route prefix dropped. */
+export const queryTextOf = (text: string): string =>
+  titleOf(decodeLoosely(text)).replace(/^['!:~]/, '');
+
+/** The route of an intercepted link: after the address's last "#", else the link's text. */
+export function linkRouteOf(href: string, text: string): string {
+  const after = href.slice(href.lastIndexOf('#') + 1);
+  return after || text;
+}
+
+/** The route in a page path: the path without its first "/", decoded; null when malformed. */
+export function pathValueOf(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname.slice(1));
+  } catch {
+    return null;
+  }
+}
+
+/** The document title of an id: "萌 - Quillara", "發穎 - 臺語Quillara". */
+export const documentTitleOf = (id: string, titlePrefix: string): string =>
+  `${id} - ${titlePrefix}Quillara`;
+
+/**
+ * A share button's link: its template with the first "__TEXT__" replaced by the id, then the
+ * route without "#" percent-encoded twice, since it continues an already encoded address.
+ */
+export const shareHrefOf = (template: string, id: string, route: string): string =>
+  template.replace('__TEXT__', () => id) +
+  encodeURIComponent(encodeURIComponent(route.replace(/^#/, '')));
+
+/** The placeholder heading while an entry loads: "=成語" → "成語", "=*" → "*". */
+export const placeholderTextOf = (id: string): string => id.replace(/^[@=]/, '');
+
+/** The dictionary after `lang` in the cycle a → t → h → c, over the keys of this run. */
+export function nextLang(lang: DictKey, available: readonly DictKey[]): DictKey {
+  const cycle = (['a', 't', 'h', 'c'] as const).filter((k) => available.includes(k));
+  const at = cycle.indexOf(lang);
+  return cycle[(at + 1) % cycle.length] ?? lang;
+}
+
+/**
+ * The entry history after one step back: the last entry goes, with any equal ones that are
+ * then last. The value to show is the new last entry, or null when the history is empty.
+ */
+export function historyAfterBack(history: readonly string[]): string[] {
+  const rest = history.slice();
+  const gone = rest.pop();
+  while (rest.length && rest[rest.length - 1] === gone) rest.pop();
+  return rest;
+}
+
+/** A search-box title that names a list or a table rather than a headword. */
+export const isListId = (title: string): boolean => /^[=@]/.test(title);
+
+/**
+ * The address of a tapped site-search result: the widget's record of its target, else the
+ * link's "q=" parameter. Null when neither is there.
+ */
+export function siteSearchTargetOf(recorded: string | null, href: string | null): string | null {
+  if (recorded) return recorded;
+  const at = (href ?? '').indexOf('q=');
+  if (at < 0) return null;
+  const rest = href!.slice(at + 2);
+  const end = rest.indexOf('&');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/** The route of a site-search result: its address's last path segment, hash-decoded. */
+export const siteSearchRouteOf = (address: string): string =>
+  decodeHash(address.slice(address.lastIndexOf('/') + 1));

@@ -1,0 +1,179 @@
+// Tooltips with content that may arrive later, placed by Floating UI. A tooltip element is
+// `div.ui-tooltip` in the body, made when the tooltip opens and removed when it shuts; while it
+// is open its place follows its element (scrolling, resizing). `removeTooltips` sweeps every one
+// of them away, which is how a page change leaves none behind.
+import { autoUpdate, computePosition, flip, offset, shift, type Placement } from '@floating-ui/dom';
+
+export const TOOLTIP_CLASS = 'ui-tooltip';
+
+export interface TooltipOptions {
+  /** Classes of the tooltip element besides `ui-tooltip`. @default '' */
+  className?: string;
+  /** Milliseconds of the fade in. @default 200 */
+  show?: number;
+  /** Milliseconds of the fade out. @default 200 */
+  hide?: number;
+  /** Opens only through `open()`, never by hover or focus of its own. @default false */
+  disabled?: boolean;
+  /** Hands the content's HTML to `done`, at once or later; a tooltip whose content never comes
+   *  never opens. */
+  content(done: (html: string) => void): void;
+  /** Runs each time the tooltip element is shown, with that element. */
+  onOpen?(tip: HTMLElement): void;
+  /** @default 'bottom' */
+  placement?: Placement;
+}
+
+export interface Tooltip {
+  open(): void;
+  close(): void;
+  /** Shuts the tooltip at once and unbinds it from its element. */
+  destroy(): void;
+}
+
+interface Live {
+  dismiss(): void;
+}
+
+// Tooltips with an element in the page or content on the way, so a sweep can stop them all.
+const live = new Set<Live>();
+
+/** Removes every tooltip element of the page at once, and drops content still on its way. */
+export function removeTooltips(): void {
+  for (const tooltip of Array.from(live)) tooltip.dismiss();
+  for (const stray of Array.from(document.querySelectorAll(`.${TOOLTIP_CLASS}`))) stray.remove();
+}
+
+let counter = 0;
+
+export function attachTooltip(target: HTMLElement, options: TooltipOptions): Tooltip {
+  const {
+    className = '',
+    show = 200,
+    hide = 200,
+    disabled = false,
+    placement = 'bottom',
+  } = options;
+  const id = `ui-tooltip-${++counter}`;
+  let tip: HTMLElement | null = null;
+  let stopPlacing: (() => void) | null = null;
+  // Each open asks for content anew; an answer to an earlier ask, or one after a close, is late.
+  let ask = 0;
+  let wanted = false;
+  let title: string | null = null;
+
+  const place = (): void => {
+    const el = tip;
+    if (!el) return;
+    void computePosition(target, el, {
+      placement,
+      middleware: [offset(6), flip(), shift({ padding: 6 })],
+    }).then(({ x, y }) => {
+      el.style.left = `${x}px`;
+      el.style.top = `${y}px`;
+    });
+  };
+
+  // The browser's own title tooltip would stand over ours; it comes back when ours shuts.
+  const hideTitle = (): void => {
+    if (title !== null || !target.hasAttribute('title')) return;
+    title = target.getAttribute('title');
+    target.removeAttribute('title');
+  };
+  const restoreTitle = (): void => {
+    if (title !== null) target.setAttribute('title', title);
+    title = null;
+  };
+
+  const removeElement = (): void => {
+    stopPlacing?.();
+    stopPlacing = null;
+    tip?.remove();
+    tip = null;
+    target.removeAttribute('aria-describedby');
+  };
+
+  const self: Live = {
+    dismiss() {
+      ask++;
+      wanted = false;
+      removeElement();
+      restoreTitle();
+      live.delete(self);
+    },
+  };
+
+  function showContent(html: string): void {
+    if (!tip) {
+      tip = document.createElement('div');
+      tip.id = id;
+      tip.className = `${TOOLTIP_CLASS} ${className}`.trim();
+      tip.setAttribute('role', 'tooltip');
+      tip.style.position = 'absolute';
+      tip.style.left = tip.style.top = '0px';
+      tip.style.opacity = '0';
+      tip.style.transition = `opacity ${show}ms`;
+      document.body.appendChild(tip);
+      target.setAttribute('aria-describedby', id);
+      stopPlacing = autoUpdate(target, tip, place);
+    }
+    const el = tip;
+    el.innerHTML = `<div class="ui-tooltip-content">${html}</div>`;
+    options.onOpen?.(el);
+    place();
+    // One frame at opacity 0 first, or the fade would not run.
+    requestAnimationFrame(() => {
+      if (tip === el) el.style.opacity = '1';
+    });
+  }
+
+  function open(): void {
+    const mine = ++ask;
+    wanted = true;
+    live.add(self);
+    hideTitle();
+    options.content((html) => {
+      if (mine === ask && wanted) showContent(html);
+    });
+  }
+
+  function close(): void {
+    ask++;
+    wanted = false;
+    restoreTitle();
+    const el = tip;
+    if (!el) {
+      live.delete(self);
+      return;
+    }
+    el.style.transition = `opacity ${hide}ms`;
+    el.style.opacity = '0';
+    window.setTimeout(() => {
+      // Opened again meanwhile: the element is in use.
+      if (wanted || tip !== el) return;
+      removeElement();
+      live.delete(self);
+    }, hide);
+  }
+
+  const onEnter = (): void => open();
+  const onLeave = (): void => close();
+  if (!disabled) {
+    target.addEventListener('mouseenter', onEnter);
+    target.addEventListener('mouseleave', onLeave);
+    target.addEventListener('focusin', onEnter);
+    target.addEventListener('focusout', onLeave);
+  }
+
+  return {
+    open,
+    close,
+    destroy() {
+      self.dismiss();
+      target.removeEventListener('mouseenter', onEnter);
+      target.removeEventListener('mouseleave', onLeave);
+      target.removeEventListener('focusin', onEnter);
+      target.removeEventListener('focusout', onLeave);
+    },
+  };
+}

@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeHash,
+  documentTitleOf,
+  hashValueOf,
+  historyAfterBack,
+  isIgnoredValue,
+  isProverbRoute,
+  linkRouteOf,
+  nextLang,
+  parseRoute,
+  pathValueOf,
+  placeholderTextOf,
+  queryTextOf,
+  routeValueOf,
+  shareHrefOf,
+  siteSearchRouteOf,
+  siteSearchTargetOf,
+  titleOf,
+} from '../../../src/navigation/routes';
+
+describe('parseRoute', () => {
+  it.each([
+    ['萌', 'a', '萌'],
+    ["'發穎", 't', '發穎'],
+    ['!發穎', 't', '發穎'],
+    [':發芽', 'h', '發芽'],
+    ['~@', 'c', '@'],
+    ['!=諺語', 't', '=諺語'],
+    ['=成語', 'a', '=成語'],
+    ['@一', 'a', '@一'],
+    ['=*', 'a', '=*'],
+    ['', 'a', ''],
+    ['!', 't', ''],
+    [':', 'h', ''],
+    // Prefixes are tested "'" or "!", ":", "~", each once: the last one tested wins.
+    [':~x', 'c', 'x'],
+    ["'~x", 'c', 'x'],
+    ["':x", 'h', 'x'],
+    // Out of order, a later prefix stays part of the id.
+    ["~'x", 'c', "'x"],
+    ["''x", 't', "'x"],
+  ])('%j is %s / %j', (val, lang, id) => {
+    expect(parseRoute(val)).toEqual({ lang, id });
+  });
+});
+
+describe('values that are ignored', () => {
+  it.each([
+    ['a<b', true],
+    ['<script>', true],
+    ['  ', true],
+    ['\t', true],
+    ['', false],
+    ['萌', false],
+    [' 萌 ', false],
+  ])('%j ignored: %s', (val, ignored) => {
+    expect(isIgnoredValue(val)).toBe(ignored);
+  });
+
+  it.each([
+    ["'=諺語", true],
+    ['!=諺語', true],
+    [':=諺語', true],
+    ['=諺語', false],
+    ['~=諺語', false],
+  ])('%j is a proverb route: %s', (val, is) => {
+    expect(isProverbRoute(val)).toBe(is);
+  });
+});
+
+describe('decodeHash', () => {
+  const latin1Of = (text: string) =>
+    Array.from(new TextEncoder().encode(text), (b) => String.fromCharCode(b)).join('');
+
+  it.each([
+    ['%E8%90%8C', '萌'],
+    ['\u00e8\u0090\u008c', '萌'],
+    [latin1Of("'發穎"), "'發穎"],
+    [latin1Of('=成語'), '=成語'],
+    ['萌', '萌'],
+    ['=*', '=*'],
+    ['', ''],
+    // Decoded first, then repaired: the escapes may themselves spell Latin-1 characters.
+    ['%C3%A8%C2%90%C2%8C', '萌'],
+    ['%27%E7%99%BC%E7%A9%8E', "'發穎"],
+    ['%25', '%'],
+  ])('%j → %j', (text, decoded) => {
+    expect(decodeHash(text)).toBe(decoded);
+  });
+
+  it.each([
+    ['%E8%90', 'a cut escape sequence'],
+    ['%', 'a lone percent sign'],
+    ['%zz', 'no hex digits'],
+    ['\u00e8\u0090', 'Latin-1 bytes that are not whole UTF-8'],
+    ['\u00e9萌', 'a Latin-1 character beside one above U+00FF'],
+    ['\u00ff', 'a byte that never occurs in UTF-8'],
+  ])('%j fails: %s', (text) => {
+    expect(() => decodeHash(text)).toThrow();
+  });
+});
+
+describe('hashValueOf', () => {
+  it.each([
+    ['', null],
+    ['#', null],
+    ['##', ''],
+    ['###萌', '萌'],
+    ['#萌', '萌'],
+    ["#'發穎", "'發穎"],
+    ['#%E8%90%8C', '%E8%90%8C'],
+  ])('%j → %j', (hash, value) => {
+    expect(hashValueOf(hash)).toBe(value);
+  });
+});
+
+describe('titles and search-box texts', () => {
+  it.each([
+    ['阿瓦(Ava)', '阿瓦'],
+    ['阿瓦（Ava）', '阿瓦'],
+    ['萌', '萌'],
+    ['(x)', ''],
+  ])('titleOf %j → %j', (val, title) => {
+    expect(titleOf(val)).toBe(title);
+  });
+
+  it.each([
+    ['阿瓦(Ava)', '阿瓦'],
+    ['%E9%98%BF%E7%93%A6(Ava)', '阿瓦'],
+    ["'發穎", '發穎'],
+    ['!發穎', '發穎'],
+    [':發芽', '發芽'],
+    ['~萌', '萌'],
+    // Only one prefix goes.
+    ["~'x", "'x"],
+    // A malformed escape is taken as typed.
+    ['100%', '100%'],
+    ['=*', '=*'],
+  ])('queryTextOf %j → %j', (text, query) => {
+    expect(queryTextOf(text)).toBe(query);
+  });
+});
+
+describe('link, path and site-search routes', () => {
+  it.each([
+    ['#水', '水', '水'],
+    ["#'發穎", 'x', "'發穎"],
+    ['a#b#萌', 'x', '萌'],
+    ['#', '國語辭典', '國語辭典'],
+    ['##', '國語辭典', '國語辭典'],
+  ])('link %j with text %j → %j', (href, text, route) => {
+    expect(linkRouteOf(href, text)).toBe(route);
+  });
+
+  it.each([
+    ['/', ''],
+    ["/'%E7%99%BC%E7%A9%8E", "'發穎"],
+    ['/%E8%90%8C', '萌'],
+    ['/%E8%90', null],
+  ])('path %j → %j', (path, value) => {
+    expect(pathValueOf(path)).toBe(value);
+  });
+
+  it.each([
+    ['https://quillara.example/%E8%90%8C', null, 'https://quillara.example/%E8%90%8C'],
+    [null, '/url?q=https://quillara.example/%E6%B0%B4&sa=U', 'https://quillara.example/%E6%B0%B4'],
+    [null, '/url?sa=U&q=https://x/y', 'https://x/y'],
+    ['', '/url?sa=U', null],
+    [null, null, null],
+  ])('site-search result %j / %j → %j', (recorded, href, target) => {
+    expect(siteSearchTargetOf(recorded, href)).toBe(target);
+  });
+
+  it('a site-search result routes by its last path segment', () => {
+    expect(siteSearchRouteOf("https://quillara.example/'%E7%99%BC%E7%A9%8E")).toBe("'發穎");
+    expect(siteSearchRouteOf('https://quillara.example/')).toBe('');
+    expect(() => siteSearchRouteOf('https://quillara.example/%E8')).toThrow();
+  });
+});
+
+describe('what fetch writes', () => {
+  it.each([
+    ['#', '萌', '萌'],
+    ["#'", '發穎', "'發穎"],
+    ['#:', '=*', ':=*'],
+    ['#~', '@', '~@'],
+  ])('route value of %j and %j is %j', (hashOf, id, value) => {
+    expect(routeValueOf(hashOf, id)).toBe(value);
+  });
+
+  it.each([
+    ['萌', '', '萌 - Quillara'],
+    ['發穎', '臺語', '發穎 - 臺語Quillara'],
+  ])('title of %j in %j', (id, prefix, title) => {
+    expect(documentTitleOf(id, prefix)).toBe(title);
+  });
+
+  it.each([
+    ['=成語', '成語'],
+    ['=*', '*'],
+    ['@一', '一'],
+    ['@', ''],
+    ['==x', '=x'],
+    ['萌', '萌'],
+  ])('placeholder heading of %j is %j', (id, text) => {
+    expect(placeholderTextOf(id)).toBe(text);
+  });
+
+  const site = encodeURIComponent('https://quillara.example/');
+  it.each([
+    [`https://twitter.com/share?text=__TEXT__&url=${site}`, '萌', '#萌', '%25E8%2590%258C'],
+    [
+      `https://fb.example/sharer/sharer.php?u=${site}`,
+      '發穎',
+      "#'發穎",
+      "'%25E7%2599%25BC%25E7%25A9%258E",
+    ],
+    // "*" and "'" are not escaped by either encoding.
+    [`https://x.example/share?url=${site}`, '=*', '#=*', '%253D*'],
+  ])('share link of %j for %j', (template, id, route, tail) => {
+    expect(shareHrefOf(template, id, route)).toBe(template.replace('__TEXT__', id) + tail);
+  });
+
+  it('replaces only the first __TEXT__ and takes the id literally', () => {
+    expect(shareHrefOf('a=__TEXT__&b=__TEXT__&u=', '$&', '#x')).toBe('a=$&&b=__TEXT__&u=x');
+  });
+});
+
+describe('nextLang', () => {
+  const web = ['a', 't', 'h', 'c'] as const;
+  const app = ['a', 't', 'h'] as const;
+  it.each([
+    [web, 'a', 't'],
+    [web, 't', 'h'],
+    [web, 'h', 'c'],
+    [web, 'c', 'a'],
+    [app, 'h', 'a'],
+    [app, 'a', 't'],
+  ] as const)('over %j after %s comes %s', (keys, lang, next) => {
+    expect(nextLang(lang, keys)).toBe(next);
+  });
+});
+
+describe('historyAfterBack', () => {
+  it.each([
+    [
+      ['萌', '水', '書'],
+      ['萌', '水'],
+    ],
+    [
+      ['萌', '水', '書', '書'],
+      ['萌', '水'],
+    ],
+    [['萌'], []],
+    [[], []],
+    // Only the run of equal entries at the end goes.
+    [
+      ['書', '水', '書'],
+      ['書', '水'],
+    ],
+  ])('%j → %j', (history, after) => {
+    const before = history.slice();
+    expect(historyAfterBack(history)).toEqual(after);
+    expect(history).toEqual(before);
+  });
+});

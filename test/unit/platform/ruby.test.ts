@@ -1,0 +1,193 @@
+import { Window } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import { renderRuby } from '../../../src/display/pronunciation';
+import {
+  annotationsOf,
+  layoutRuby,
+  layoutRubyHtml,
+  parseRuby,
+  splitSyllable,
+  splitTone,
+} from '../../../src/platform/ruby';
+import type { DictKey } from '../../../src/state';
+
+/** The headword ruby exactly as the heading renderer writes it. */
+const rubyOf = (title: string, bopomofo: string, pinyin: string, LANG: DictKey = 'a') =>
+  `<ruby class="rightangle">${renderRuby({ title, bopomofo, pinyin, altBopomofo: '', LANG }).ruby}</ruby>`;
+
+/** What each base character shows once laid out. */
+function boxesOf(html: string) {
+  const doc = new Window().document;
+  doc.body.innerHTML = html;
+  return Array.from(doc.querySelectorAll('hruby')).map((box) => {
+    const rb = box.querySelector('rb')!;
+    return {
+      char: rb.textContent,
+      annotation: rb.getAttribute('annotation'),
+      zhuyin: box.querySelector('zhuyin')!.textContent,
+      diao: rb.getAttribute('diao'),
+      word: rb.getAttribute('word'),
+      order: rb.getAttribute('word-order'),
+    };
+  });
+}
+
+describe('layoutRubyHtml', () => {
+  it('keeps the stroke button round a one-character headword', () => {
+    expect(layoutRubyHtml(rubyOf('萌', 'ㄇㄥˊ ', 'méng'))).toBe(
+      '<span class="rightangle"><div class="stroke" title="筆順動畫"><hruby length="2">' +
+        '<rb annotation="méng" diao="ˊ">萌</rb><zhuyin>ㄇㄥ</zhuyin></hruby></div></span>',
+    );
+  });
+
+  it.each([
+    [
+      'a multi-character word',
+      rubyOf('萌芽', 'ㄇㄥˊ ㄧㄚˊ ', 'méng yá'),
+      [
+        { char: '萌', annotation: 'méng', zhuyin: 'ㄇㄥ', diao: 'ˊ', word: '萌芽', order: '0' },
+        { char: '芽', annotation: 'yá', zhuyin: 'ㄧㄚ', diao: 'ˊ', word: '萌芽', order: '0' },
+      ],
+    ],
+    [
+      'an erhua syllable, its r over the 兒',
+      rubyOf('花兒', 'ㄏㄨㄚ ㄦ', 'huār'),
+      [
+        { char: '花', annotation: 'huā', zhuyin: 'ㄏㄨㄚ', diao: '', word: '花兒', order: '0' },
+        { char: '兒', annotation: 'r', zhuyin: 'ㄦ', diao: '', word: '花兒', order: '0' },
+      ],
+    ],
+    [
+      'a Taiwanese word of linked words, with an entering tone',
+      rubyOf(
+        '<a href="#\'一">一</a><a href="#\'下手">下手</a>',
+        'ㄐㄧㆵ ㄝ˫ ㄘㄧㄨˋ ',
+        'tsi̍t ē-tshiú',
+        't',
+      ),
+      [
+        { char: '一', annotation: 'tsi̍t', zhuyin: 'ㄐㄧ', diao: 'ㆵ', word: '一', order: null },
+        { char: '下', annotation: 'ē-', zhuyin: 'ㄝ', diao: '˫', word: '下手', order: '4' },
+        { char: '手', annotation: 'tshiú', zhuyin: 'ㄘㄧㄨ', diao: 'ˋ', word: '下手', order: '4' },
+      ],
+    ],
+  ])('lays out %s', (_, html, boxes) => {
+    expect(boxesOf(layoutRubyHtml(html))).toEqual(boxes);
+  });
+
+  it('leaves title punctuation between the boxes and the rest of the page alone', () => {
+    const page = `<h1>${rubyOf('一，二', 'ㄧ ㄦˋ ', 'yī, èr')}<i class="playAudio"></i></h1><p>上</p>`;
+    const out = layoutRubyHtml(page);
+    expect(out).toMatch(/<\/hruby>，<hruby/);
+    expect(out).toMatch(/<i class="playAudio"><\/i><\/h1><p>上<\/p>$/);
+    expect(out).not.toMatch(/<rt|<rtc|<ruby/);
+  });
+
+  it('keeps marker markup in the annotation attribute, where the clean-up finds it', () => {
+    const ruby =
+      '<ruby class="rightangle"><rbc><rb word="臺灣" word-order="0">臺</rb>' +
+      '<rb word="臺灣" word-order="0">灣</rb></rbc><rtc class="zhuyin"><rt>ㄊㄞˊ</rt><rt>ㄨㄢ</rt>' +
+      '</rtc><rtc class="romanization"><rt>tái</rt><rt>wān<span class="specific_to">"臺"</span></rt>' +
+      '</rtc></ruby>';
+    expect(boxesOf(layoutRubyHtml(ruby))[1].annotation).toBe(
+      'wān<span class="specific_to">"臺"</span>',
+    );
+  });
+});
+
+describe('layoutRuby over a page', () => {
+  it('lays out every ruby under the root once; a second run changes nothing', () => {
+    const doc = new Window().document;
+    doc.body.innerHTML =
+      `<h1>${rubyOf('萌', 'ㄇㄥˊ ', 'méng')}</h1>` +
+      `<h1>${rubyOf('萌芽', 'ㄇㄥˊ ㄧㄚˊ ', 'méng yá')}</h1>`;
+    layoutRuby(doc.body);
+    const once = doc.body.innerHTML;
+    expect(doc.querySelectorAll('hruby')).toHaveLength(3);
+    expect(doc.querySelectorAll('ruby, rt')).toHaveLength(0);
+    layoutRuby(doc.body);
+    expect(doc.body.innerHTML).toBe(once);
+  });
+});
+
+describe('splitSyllable', () => {
+  it.each([
+    ['huat-ínn', 2, ['huat-', 'ínn']],
+    ['huat-ínn--ah', 3, ['huat-', 'ínn--', 'ah']],
+    ['huār', 2, ['huā', 'r']],
+    ['wánr', 2, ['wán', 'r']],
+    ['Běijīng', 2, ['Běi', 'jīng']],
+    ['Chángchéng', 2, ['Cháng', 'chéng']],
+    ["Xī'ān", 2, ["Xī'", 'ān']],
+    ['méng', 1, ['méng']],
+    // Cannot be cut into that many: the first character carries it whole.
+    ['tsa-bóo', 3, null],
+    ['méng', 2, null],
+    ['a<span>x</span>-b', 2, null],
+  ])('%s over %i characters', (syllable, n, pieces) => {
+    expect(splitSyllable(syllable, n)).toEqual(pieces);
+  });
+});
+
+describe('annotationsOf', () => {
+  const annotations = (chars: number, romanization: [string, number][]) =>
+    annotationsOf({
+      base: Array.from({ length: chars }, () => ({ rb: '字', attrs: '' })),
+      strokeTag: '',
+      zhuyin: [],
+      romanization: romanization.map(([html, span]) => ({ html, span })),
+    });
+
+  it.each([
+    ['a span that does not cut', 2, [['tsa-bóo-á', 2]], ['tsa-bóo-á', '']],
+    [
+      'a span past the last character',
+      2,
+      [
+        ['a', 1],
+        ['huat-ínn', 2],
+      ],
+      ['a', 'huat-ínn'],
+    ],
+    [
+      'more syllables than characters',
+      1,
+      [
+        ['a', 1],
+        ['b', 1],
+      ],
+      ['a b'],
+    ],
+    ['fewer syllables than characters', 3, [['a', 1]], ['a', '', '']],
+  ] as [string, number, [string, number][], string[]][])('%s', (_, chars, rts, expected) => {
+    expect(annotations(chars, rts)).toEqual(expected);
+  });
+});
+
+describe('splitTone', () => {
+  it.each([
+    ['ㄇㄥˊ', 'ㄇㄥ', 'ˊ'],
+    ['ㄇㄚ', 'ㄇㄚ', ''],
+    ['˙ㄗ', '˙ㄗ', '˙'],
+    ['ㄗ˙', 'ㄗ', '˙'],
+    ['ㄐㄧㄚㆷ\u0358', 'ㄐㄧㄚ', 'ㆷ\u0358'],
+    ['ㄏㄨㄚㆵ', 'ㄏㄨㄚ', 'ㆵ'],
+    ['ㆬ˫', 'ㆬ', '˫'],
+    ['ˊ', 'ˊ', ''],
+  ])('%s', (syllable, body, diao) => {
+    expect(splitTone(syllable)).toEqual({ body, diao });
+  });
+});
+
+describe('parseRuby', () => {
+  it('drops the empty cells at the ends of the zhuyin line', () => {
+    const inner = renderRuby({
+      title: '萌',
+      bopomofo: ' ㄇㄥˊ ',
+      pinyin: 'méng',
+      altBopomofo: '',
+      LANG: 'a',
+    }).ruby!;
+    expect(parseRuby(inner).zhuyin).toEqual(['ㄇㄥˊ']);
+  });
+});

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachTooltip, removeTooltips } from '../../../src/platform/tooltip';
+
+let target: HTMLElement;
+const tips = () => Array.from(document.querySelectorAll<HTMLElement>('.ui-tooltip'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  target = document.createElement('span');
+  target.title = 'ㄗㄚ';
+  document.body.appendChild(target);
+});
+afterEach(() => {
+  removeTooltips();
+  target.remove();
+  vi.useRealTimers();
+});
+
+describe('attachTooltip', () => {
+  it('opens on hover with its content and class, and leaves nothing once shut', () => {
+    const onOpen = vi.fn();
+    attachTooltip(target, {
+      className: 'bpmf',
+      hide: 100,
+      content: (done) => done('<b>x</b>'),
+      onOpen,
+    });
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(tips()).toHaveLength(1);
+    expect(tips()[0].className).toBe('ui-tooltip bpmf');
+    expect(tips()[0].innerHTML).toContain('<b>x</b>');
+    expect(onOpen).toHaveBeenCalledWith(tips()[0]);
+    // The browser's own title tooltip stays away while ours is open.
+    expect(target.hasAttribute('title')).toBe(false);
+    target.dispatchEvent(new MouseEvent('mouseleave'));
+    vi.advanceTimersByTime(100);
+    expect(tips()).toHaveLength(0);
+    expect(target.title).toBe('ㄗㄚ');
+  });
+
+  it('when disabled opens only when told, and shows late content only while still wanted', () => {
+    let deliver!: (html: string) => void;
+    const tooltip = attachTooltip(target, { disabled: true, content: (done) => (deliver = done) });
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(deliver).toBeUndefined();
+    tooltip.open();
+    tooltip.close();
+    deliver('late');
+    expect(tips()).toHaveLength(0);
+    tooltip.open();
+    deliver('in time');
+    expect(tips().map((t) => t.textContent)).toEqual(['in time']);
+  });
+
+  it('never opens when its content never comes', () => {
+    const tooltip = attachTooltip(target, { disabled: true, content: () => undefined });
+    tooltip.open();
+    vi.advanceTimersByTime(1000);
+    expect(tips()).toHaveLength(0);
+  });
+
+  it('is swept away by removeTooltips, with content still on its way', () => {
+    let deliver!: (html: string) => void;
+    const a = attachTooltip(target, { disabled: true, content: (done) => done('a') });
+    const b = attachTooltip(target, { disabled: true, content: (done) => (deliver = done) });
+    a.open();
+    b.open();
+    const stray = document.createElement('div');
+    stray.className = 'ui-tooltip';
+    document.body.appendChild(stray);
+    removeTooltips();
+    deliver('b');
+    expect(tips()).toHaveLength(0);
+  });
+
+  it('unbinds itself on destroy', () => {
+    const tooltip = attachTooltip(target, { content: (done) => done('x') });
+    tooltip.destroy();
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(tips()).toHaveLength(0);
+  });
+});
