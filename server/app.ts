@@ -1,5 +1,6 @@
 // The web server: the pages of www/, the data tree from memory (per-entry files cut from the
-// packs), and the search-provider description. The file that listens is start.ts.
+// packs), the pronunciation recordings (audio.ts), and the search-provider description. The file
+// that listens is start.ts.
 //
 // Caching. Pages, styles and scripts have fixed names (bundles carry no content hash), so a new
 // build must reach the next visit at once: they are "no-cache", always revalidated, which costs a
@@ -16,6 +17,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Settings } from '../src/settings';
 import type { DictKey } from '../src/state';
 import { buildSettings } from '../tools/settings';
+import {
+  DEFAULT_AUDIO_CACHE_DIR,
+  DEFAULT_RECORDINGS_DIR,
+  loadReadings,
+  registerAudio,
+  type AudioOptions,
+} from './audio';
 import { loadDataTree, strokeFiles, type DataBody } from './data-tree';
 import { chooseCoding, COMPRESS_THRESHOLD, compressedBody, isNotModified } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
@@ -30,6 +38,12 @@ export interface AppOptions {
   logger?: boolean;
   /** @default the build settings from the environment */
   settings?: Settings;
+  /** Pronunciation recordings, `<key>/<name>.ogg` and `.mp3`. @default recordings/ */
+  recordingsDir?: string;
+  /** Where synthesized Mandarin recordings are kept. @default .cache/audio/ */
+  audioCacheDir?: string;
+  /** How recordings are synthesized: for tests. @default espeak-ng, oggenc and lame on PATH */
+  synthesis?: Pick<AudioOptions, 'synthesize' | 'toolPath' | 'timeoutMs' | 'concurrency'>;
 }
 
 const CACHE_PAGES = 'no-cache';
@@ -98,6 +112,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     serve: false,
     cacheControl: false,
     setHeaders: (reply, path) => {
+      // A route that chose its own policy (the recordings) keeps it.
+      if (reply.hasHeader('cache-control')) return;
       const rel = relative(options.wwwDir, path).split(sep).join('/');
       reply.header('cache-control', /^(fonts|images)\//.test(rel) ? CACHE_ASSETS : CACHE_PAGES);
     },
@@ -119,9 +135,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes go in a plugin of their own so that they are added after the compression plugin,
   // which hooks into each route as it is added.
   app.register(async (scope) => {
-    const [tree, files] = await Promise.all([
+    const [tree, files, readings] = await Promise.all([
       loadDataTree(options.dataDir),
       listFiles(options.wwwDir),
+      loadReadings(options.dataDir),
     ]);
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
     const strokeFile = strokeFiles(options.dataDir);
@@ -135,6 +152,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     scope.get('/', (_request, reply) =>
       pages.has('main.html') ? reply.sendFile('main.html') : sendStatus(reply, 404),
     );
+
+    registerAudio(scope, {
+      ...options.synthesis,
+      recordingsDir: options.recordingsDir ?? DEFAULT_RECORDINGS_DIR,
+      cacheDir: options.audioCacheDir ?? DEFAULT_AUDIO_CACHE_DIR,
+      readings,
+    });
 
     scope.get(OPENSEARCH_PATH, (request, reply) => {
       const origin = searchOrigin(settings.webHost, `${request.protocol}://${request.host}`);

@@ -65,11 +65,16 @@ export function packEntries(pack: string): [id: string, text: string][] {
 /** Stroke data folders: tens of thousands of files, read from disk when asked for. */
 export const STROKE_DIRS = new Set(['json', 'utf8', 'bin']);
 
+/** Folders the server reads for itself and never answers: the audio ids' readings. */
+export const SERVER_DIRS = new Set(['audio']);
+
 async function walk(dir: string, root = dir): Promise<string[]> {
   const out: string[] = [];
   for (const item of await readdir(dir, { withFileTypes: true })) {
     if (item.name.startsWith('.')) continue;
-    if (dir === root && item.isDirectory() && STROKE_DIRS.has(item.name)) continue;
+    if (dir === root && item.isDirectory()) {
+      if (STROKE_DIRS.has(item.name) || SERVER_DIRS.has(item.name)) continue;
+    }
     const full = join(dir, item.name);
     if (item.isDirectory()) out.push(...(await walk(full, root)));
     else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));

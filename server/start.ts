@@ -4,6 +4,8 @@
 //   QUILLARA_DATA  a data tree to serve as it is (else data/, built here when needed)
 //   QUILLARA_WWW   a pages tree to serve as it is, instead of the project's www/ (nothing is built)
 //   QUILLARA_LOG   "1" logs every request
+//   QUILLARA_RECORDINGS   the recordings folder, <key>/<name>.ogg and .mp3 (else recordings/)
+//   QUILLARA_AUDIO_CACHE  where synthesized Mandarin recordings are kept (else .cache/audio/)
 import { resolve } from 'node:path';
 import { dataDir, WWW_DIR } from '../tools/paths';
 import { buildApp } from './app';
@@ -33,7 +35,13 @@ if (env.QUILLARA_WWW) {
   else await buildIfMissing();
 }
 
-const app = buildApp({ wwwDir, dataDir: dataDir(env), logger: env.QUILLARA_LOG === '1' });
+const app = buildApp({
+  wwwDir,
+  dataDir: dataDir(env),
+  logger: env.QUILLARA_LOG === '1',
+  recordingsDir: env.QUILLARA_RECORDINGS ? resolve(env.QUILLARA_RECORDINGS) : undefined,
+  audioCacheDir: env.QUILLARA_AUDIO_CACHE ? resolve(env.QUILLARA_AUDIO_CACHE) : undefined,
+});
 await app.listen({ host, port });
 const address = app.server.address();
 const shownHost = host.includes(':') ? `[${host}]` : host;

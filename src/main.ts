@@ -7,6 +7,10 @@ import { makeEntries } from './data/entries';
 import { makeLoader } from './data/loader';
 import { xrefOf } from './data/xref';
 import { canPlay } from './audio/capabilities';
+import { HOWLER_SRC, howlerPlayer, howlOf } from './audio/howler';
+import { audioHosts, http } from './audio/http';
+import { showInfo } from './audio/info';
+import { makePlayback, scriptLibrary, type MakePlayer } from './audio/playback';
 import type { RenderContext } from './display/context';
 import { makeFillJson } from './display/fill-page';
 import { makeSetHtml } from './display/result-page';
@@ -121,6 +125,18 @@ if (S.isPackaged && S.STANDALONE !== 'c') {
 // 9. The loader and the operations that the page's controls call.
 const loader = makeLoader({ state: S, prefs, request: requestText, insertScript });
 
+// Pronunciation audio: howler arrives as its own script on the first press; a script that
+// failed to load leaves no constructor, and the press starts nothing.
+const howler = (): MakePlayer | null => {
+  const Howl = howlOf(window);
+  return Howl ? howlerPlayer(Howl) : null;
+};
+const playback = makePlayback({
+  library: scriptLibrary(loader.getScript, HOWLER_SRC, howler),
+  canPlayMp3: () => canPlay(S.CACHED, 'canPlayMp3'),
+  isGecko: () => S.isGecko,
+});
+
 // Operations of the subsystems still to come: start-up calls them through `ops`, and each
 // subsystem replaces its own as it lands.
 const ops: Ops = {
@@ -128,7 +144,7 @@ const ops: Ops = {
   initAutocomplete: () => undefined,
   renderTaxonomy: (lang, tree) =>
     renderTaxonomy(lang, tree, { prefix: S.HASHOF[lang] ?? '#', isStandalone: !!S.STANDALONE }),
-  stopAudio: () => undefined,
+  stopAudio: () => playback.stopAudio(),
   pressBack: () => undefined,
   pressQuit: () => pressQuit(app),
   fillJson: () => undefined,
@@ -159,6 +175,8 @@ const nav = makeNavigation(app, {
 ops.pressBack = () => nav.pressBack();
 ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
 
+const AUDIO_HOST = audioHosts();
+
 /** What the renderers read of this page, at the moment they render. */
 const renderContext = (): RenderContext => ({
   LANG: S.LANG,
@@ -170,9 +188,8 @@ const renderContext = (): RenderContext => ({
   isChrome: S.isChrome,
   canPlayOgg: canPlay(S.CACHED, 'canPlayOgg'),
   canPlayMp3: canPlay(S.CACHED, 'canPlayMp3'),
-  // Recordings are served beside the pages until the audio hosts are configured.
-  http: (url) => url,
-  audioHost: { a: 'audio/a', t: 'audio/t', h: 'audio/h' },
+  http,
+  audioHost: AUDIO_HOST,
 });
 ops.fillJson = makeFillJson(app, renderContext, () => ops.setHtml);
 ops.setHtml = makeSetHtml(app, {
@@ -202,7 +219,11 @@ const doLoad = makeDoLoad(app, () => {
 publish({
   doLoad,
   adjustFontSize: (offset: number) => adjustFontSize(app, Number(offset) || 0),
+  // The play buttons call these from their click attributes, on every page, so they are
+  // there from the first moment the script has run.
+  playAudio: (el: HTMLElement, url: string) => playback.playAudio(el, url),
   stopAudio: () => ops.stopAudio(),
+  showInfo: () => showInfo(),
   // Hash changes before doLoad find no routes yet; doLoad publishes the real one.
   grokHash: () => false,
 });
@@ -228,6 +249,7 @@ W.QUILLARA = {
   app,
   nav,
   completionMenu,
+  audio: playback,
   callLater,
   widthIsXs,
   byId,

@@ -9,6 +9,25 @@ export interface Settings {
   taiwaneseMarker: string;
   /** The app's web host (search-provider description, romanization lookup); empty: the page's own origin. */
   webHost: string;
+  /**
+   * Host and path of each dictionary's recordings, without scheme ("a.content.example" or
+   * "media.example/audio/a"). Empty: "<key>.<contentDomain>" when a content domain is set, else
+   * the page's own host with "/audio/<key>", and in the packaged app the web host (or the local
+   * server 127.0.0.1:8080) with that path.
+   */
+  audioHostA: string;
+  audioHostT: string;
+  audioHostH: string;
+  /**
+   * The domain under which the content hosts live, each named by its key: a., t., h. for the
+   * recordings, stroke. and stroke-json. for the stroke data. Empty: our own server serves them.
+   */
+  contentDomain: string;
+  /**
+   * The content-delivery host of each content key, used when the page is served over https:
+   * "key=host" pairs separated by commas or spaces ("a=a-cdn.example.net,t=t-cdn.example.net").
+   */
+  httpMap: string;
   /** Identifier of the hosted site-search engine; empty keeps the widget off. */
   searchEngineId: string;
   /** Address of the site-search widget's loader script, without scheme. */
@@ -48,6 +67,11 @@ export const DEFAULT_SETTINGS: Settings = {
   siteHost: 'quillara.example',
   taiwaneseMarker: 'taigi.',
   webHost: '',
+  audioHostA: '',
+  audioHostT: '',
+  audioHostH: '',
+  contentDomain: '',
+  httpMap: '',
   searchEngineId: '',
   searchScript: 'cse.google.com/cse.js',
   timelineId: '',

@@ -1,7 +1,8 @@
 // Builds the pages and bundles of www/. `npm run build` always builds; `npm start` builds only
 // what is missing.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -17,6 +18,15 @@ const ENTRIES: Record<string, string> = {
   'shim-raf': 'src/shims/raf.ts',
   'shim-closest': 'src/shims/closest.ts',
 };
+
+/** howler's browser build (core only, its licence line kept): its own script, js/howler.js,
+ *  which the page loads on the first press of a play button. */
+const HOWLER_BUILD = 'howler/dist/howler.core.min.js';
+
+async function copyAudioLibrary(jsDir: string): Promise<void> {
+  const from = createRequire(import.meta.url).resolve(HOWLER_BUILD);
+  await copyFile(from, join(jsDir, 'howler.js'));
+}
 
 export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promise<void> {
   const jsDir = join(outDir, 'js');
@@ -39,6 +49,7 @@ export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promis
   const pairTable = await readFile(join(dataDir(), 'simp-trad.js'), 'utf8');
   const main = await readFile(join(jsDir, 'main.js'), 'utf8');
   await writeFile(join(jsDir, 'deps.js'), pairTable + '\n' + main);
+  await copyAudioLibrary(jsDir);
 }
 
 export async function buildAll(settings = buildSettings()): Promise<void> {
@@ -53,6 +64,7 @@ const OUTPUTS = [
   'js/main.js',
   'js/deps.js',
   'js/about.js',
+  'js/howler.js',
 ];
 
 /** Builds when any output is missing; true when it built. */

@@ -50,6 +50,37 @@ export function hideSplash(): void {
   shellNavigator().splashscreen?.hide();
 }
 
+/** A window of the shell's in-app browser. */
+export interface InAppWindow {
+  addEventListener(name: InAppEvent, handler: (event: { url?: string }) => void): void;
+  removeEventListener(name: InAppEvent, handler: (event: { url?: string }) => void): void;
+  close(): void;
+}
+
+/** loadstop: a page has finished loading in the window; exit: the window has closed. */
+export type InAppEvent = 'loadstop' | 'exit';
+
+const isInAppWindow = (win: unknown): win is InAppWindow =>
+  !!win &&
+  typeof (win as InAppWindow).addEventListener === 'function' &&
+  typeof (win as InAppWindow).removeEventListener === 'function' &&
+  typeof (win as InAppWindow).close === 'function';
+
+// A shell whose window object tells nothing: the window opened, but there is nothing to watch.
+const UNWATCHABLE: InAppWindow = {
+  addEventListener: () => undefined,
+  removeEventListener: () => undefined,
+  close: () => undefined,
+};
+
+/** Opens a new in-app browser window without a location bar; null without the in-app browser. */
+export function openInAppWindow(url: string): InAppWindow | null {
+  const iab = shell().cordova?.InAppBrowser;
+  if (!iab) return null;
+  const win = iab.open(url, '_blank', 'location=no');
+  return isInAppWindow(win) ? win : UNWATCHABLE;
+}
+
 /** Opens an address in the shell's in-app browser window; the system browser without one. */
 export function openInApp(url: string): void {
   const iab = shell().cordova?.InAppBrowser;

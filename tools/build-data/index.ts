@@ -7,8 +7,10 @@ import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/pro
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { QUIL } from '../../src/display/quil';
 import type { DictKey } from '../../src/state';
 import { BUILT_DATA_DIR, ROOT } from '../paths';
+import { audioIdsOfEntry, audioReading, makeAudioNumbering, writeAudioMap } from './audio';
 import { groupByHeadword, parseCedict, readCedict } from './cedict';
 import { BuildError } from './errors';
 import { buildMandarin } from './mandarin';
@@ -41,7 +43,8 @@ export async function buildFingerprint(): Promise<string> {
       hash.update(name + '\n').update(await readFile(join(dir, name)));
     }
   }
-  for (const file of ['src/data/buckets.ts', 'src/stroke/decode.ts']) {
+  // The built-in default entry seeds the audio ids.
+  for (const file of ['src/data/buckets.ts', 'src/stroke/decode.ts', 'src/display/quil.ts']) {
     hash.update(file + '\n').update(await readFile(join(ROOT, file)));
   }
   // A deployer's own dictionaries count by their content, so an edited file rebuilds the tree.
@@ -107,6 +110,8 @@ export interface BuildFigures {
   pairs: number;
   strokes: unknown;
   radicals: number;
+  /** Mandarin audio ids (one per distinct reading) and the size of their map. */
+  audio: { readings: number; mapBytes: number };
 }
 
 async function copyLicences(root: string, cedictHeader: string[]): Promise<void> {
@@ -138,9 +143,15 @@ export async function buildTree(
   progress('CC-CEDICT headwords', groups.size, groups.size);
 
   const unihan = await loadUnihan();
+  // The built-in 萌 names its recording; every other reading is numbered around it.
+  const audioIds = makeAudioNumbering(audioIdsOfEntry(QUIL, 'src/display/quil.ts'));
   const mandarin = buildMandarin(groups, {
     markTones,
     toBopomofo,
+    audioIdOf: (reading) => {
+      const said = audioReading(reading);
+      return said === null ? undefined : audioIds.idOf(said);
+    },
     radicalOf: (ch) => {
       const info = unihan.get(ch);
       return (
@@ -206,6 +217,8 @@ export async function buildTree(
     return syllable && !/\s/.test(syllable) ? [[e.title, syllable] as [string, string]] : [];
   });
   await writeReadingLists(outDir, 'h', hakka);
+  const audioEntries = audioIds.entries();
+  const audioMapBytes = await writeAudioMap(outDir, audioEntries);
 
   const pairs = await buildPairTable();
   await writeFile(join(outDir, 'simp-trad.js'), writePairTableScript(pairs.table));
@@ -220,6 +233,7 @@ export async function buildTree(
     pairs: pairs.pairs,
     strokes,
     radicals: radicals.characters,
+    audio: { readings: audioEntries.length, mapBytes: audioMapBytes },
   };
   await writeFile(
     join(outDir, STAMP),

@@ -25,6 +25,8 @@ export interface MandarinDeps {
   /** "shui3" → "ㄕㄨㄟˇ". */
   toBopomofo(reading: string): string;
   radicalOf(char: string): RadicalInfo | undefined;
+  /** The audio id of a tone-numbered reading ("meng2"), or undefined where it has none. */
+  audioIdOf?(reading: string): string | undefined;
 }
 
 // A Chinese word inside a gloss, as CEDICT cites one: 臺灣|台湾[Tai2 wan1], 得[de2], 瞭|了.
@@ -125,9 +127,12 @@ function radicalFields(title: string, deps: MandarinDeps): Partial<SourceEntry> 
 export function mandarinEntry(title: string, lines: CedictLine[], deps: MandarinDeps): SourceEntry {
   const heteronyms: SourceHeteronym[] = readingsOf(lines, deps).map((r) => {
     const reading = r.taiwan ?? r.mainland;
+    // The recording says what the heading shows: the Taiwan reading where there is one.
+    const audioId = deps.audioIdOf?.(reading);
     return {
       bopomofo: deps.toBopomofo(reading),
       pinyin: deps.markTones(reading),
+      ...(audioId === undefined ? {} : { audio_id: audioId }),
       definitions: r.senses,
     };
   });

@@ -295,7 +295,7 @@ describe('fixture tree: category trees and the rest', () => {
 
   it('holds only files of the known forms', () => {
     const known =
-      /^(README\.md|simp-trad\.js|t\/variants\.json|[athc]\/(index(\.[12])?|xref|=)\.json|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt)$/;
+      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt)$/;
     for (const file of listFiles(FIXTURE_DATA_DIR)) expect(file).toMatch(known);
   });
 });

@@ -1,7 +1,7 @@
 // `npm start` as a process: it prints the address it serves, answers there, and a signal ends it
 // cleanly. The pages come from a temporary tree (QUILLARA_WWW), so nothing is built.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -19,7 +19,11 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function start(): { child: ChildProcess; address: Promise<string>; exit: Promise<number | null> } {
+function start(env: Record<string, string> = {}): {
+  child: ChildProcess;
+  address: Promise<string>;
+  exit: Promise<number | null>;
+} {
   const www = mkdtempSync(join(tmpdir(), 'quillara-start-'));
   dirs.push(www);
   writeFileSync(join(www, 'main.html'), MAIN_HTML);
@@ -32,6 +36,7 @@ function start(): { child: ChildProcess; address: Promise<string>; exit: Promise
       PORT: '0',
       QUILLARA_WWW: www,
       QUILLARA_DATA: FIXTURE_DATA_DIR,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -67,4 +72,26 @@ describe('server/start.ts', () => {
     },
     30_000,
   );
+
+  it('serves recordings from QUILLARA_RECORDINGS and keeps syntheses in QUILLARA_AUDIO_CACHE', async () => {
+    const recordings = mkdtempSync(join(tmpdir(), 'quillara-recordings-'));
+    const cache = mkdtempSync(join(tmpdir(), 'quillara-audio-cache-'));
+    dirs.push(recordings, cache);
+    mkdirSync(join(recordings, 't'));
+    writeFileSync(join(recordings, 't', '00676.ogg'), 'OggS recorded');
+    const { child, address, exit } = start({
+      QUILLARA_RECORDINGS: recordings,
+      QUILLARA_AUDIO_CACHE: cache,
+    });
+    const base = await address;
+    const recorded = await fetch(new URL('audio/t/00676.ogg', base));
+    expect(recorded.status).toBe(200);
+    expect(await recorded.text()).toBe('OggS recorded');
+    const made = await fetch(new URL('audio/a/0676.mp3', base));
+    expect(made.status).toBe(200);
+    expect(made.headers.get('content-type')).toBe('audio/mpeg');
+    expect(readdirSync(cache, { recursive: true })).toContain(join('cmn-1', 'meng2.mp3'));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  }, 30_000);
 });
