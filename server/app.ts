@@ -27,6 +27,7 @@ import {
 import { loadDataTree, strokeFiles, type DataBody } from './data-tree';
 import { chooseCoding, COMPRESS_THRESHOLD, compressedBody, isNotModified } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
+import { registerTrsLookup } from './lookup-trs';
 import { makeRoutePages } from './routes';
 
 export interface AppOptions {
@@ -159,6 +160,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       cacheDir: options.audioCacheDir ?? DEFAULT_AUDIO_CACHE_DIR,
       readings,
     });
+
+    registerTrsLookup(scope, tree);
 
     scope.get(OPENSEARCH_PATH, (request, reply) => {
       const origin = searchOrigin(settings.webHost, `${request.protocol}://${request.host}`);

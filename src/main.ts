@@ -39,6 +39,11 @@ import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
 import { makeNavigation } from './navigation/lookup';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { makeInit } from './shell/init';
+import { makeInitAutocomplete } from './search/init';
+import { fadeFramesOut, outsideOpeners } from './search/outside';
+import { makeSelect } from './search/select';
+import { makeCompletionSource } from './search/source';
+import { trsLookupOf } from './search/trs-lookup';
 import { makePrefs, textPref } from './shell/prefs';
 import {
   adjustFontSize,
@@ -164,7 +169,7 @@ const app: App = {
 };
 const callLater = makeCallLater(app);
 
-// The completion menu under the search box; the search subsystem puts its own here.
+// The completion menu under the search box: none until initAutocomplete attaches it.
 const completionMenu: { current: CompletionMenu } = { current: noCompletionMenu };
 const nav = makeNavigation(app, {
   callLater,
@@ -174,6 +179,23 @@ const nav = makeNavigation(app, {
 });
 ops.pressBack = () => nav.pressBack();
 ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
+
+// The completion list under the search box, once the current index is in.
+ops.initAutocomplete = makeInitAutocomplete({
+  source: makeCompletionSource(app, {
+    doLookup: (val) => nav.doLookup(val),
+    widthIsXs,
+    fadeFrames: fadeFramesOut,
+    trsLookup: trsLookupOf(app),
+  }),
+  select: makeSelect(app, {
+    fillQuery: (text) => nav.fillQuery(text),
+    queryText: () => (byId('query') as HTMLInputElement | null)?.value ?? '',
+    ...outsideOpeners(S.isPackaged),
+  }),
+  fillQuery: (text) => nav.fillQuery(text),
+  attached: (menu) => (completionMenu.current = menu),
+});
 
 const AUDIO_HOST = audioHosts();
 

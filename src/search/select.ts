@@ -1,0 +1,76 @@
+// Choosing an item of the completion list. A not-found item invites the user to suggest the
+// word (by mail, in the cross-strait dictionary) or to share it (the site's page for it); the
+// limit note does nothing; any other item goes to fillQuery, and the widget then writes it.
+import { encodeId } from '../data/addresses';
+import type { App } from '../shell/app';
+import type { DictKey } from '../state';
+import { PROMPT_HEAD, PROMPT_TAIL } from './source';
+
+export type Select = (value: string) => boolean;
+
+export interface SelectDeps {
+  /** The lookup flow's fillQuery. */
+  fillQuery(text: string): unknown;
+  /** The search box's text. */
+  queryText(): string;
+  /** Opens a mail message (a mailto: address) in the system's mail program. */
+  openMail(url: string): void;
+  /** Opens a page of the web site outside the app: the system browser, or a new window. */
+  openPage(url: string): void;
+}
+
+export type SelectApp = Pick<App, 'state' | 'settings'>;
+
+export const MAIL_SUBJECT = '建議收錄：';
+export const MAIL_BODY = '出處及定義：';
+
+/** The box's text without the narrow-screen prompt's frame. */
+export function typedTextOf(query: string): string {
+  let text = query;
+  if (text.startsWith(PROMPT_HEAD)) text = text.slice(PROMPT_HEAD.length);
+  if (text.endsWith(PROMPT_TAIL)) text = text.slice(0, -PROMPT_TAIL.length);
+  return text;
+}
+
+/** The suggestion mail: "mailto:editor@x?subject=建議收錄：水&body=出處及定義：", encoded. */
+export function suggestionMailOf(address: string, text: string): string {
+  const to = encodeURIComponent(address.trim()).replace(/%40/g, '@');
+  const subject = encodeId(MAIL_SUBJECT + text);
+  const body = encodeId(MAIL_BODY);
+  return `mailto:${to}?subject=${subject}&body=${body}`;
+}
+
+/** The site's root address, ending in one "/": the share address, else the site's own host. */
+export function siteRootOf(settings: Pick<App['settings'], 'shareBase' | 'siteHost'>): string {
+  const base = settings.shareBase.trim() || `https://${settings.siteHost.trim()}`;
+  return base.replace(/\/+$/, '') + '/';
+}
+
+// Route characters that read better kept in a path; the server decodes the path either way.
+const PATH_SAFE = /%(3A|40|3D)/g;
+
+/** The site's page of a word: the root, the dictionary's route prefix without "#", the word.
+ *  水 in t → "https://quillara.example/'%E6%B0%B4". */
+export function sitePageOf(root: string, prefix: string, text: string): string {
+  const path = encodeId(prefix.replace(/^#/, '') + text).replace(PATH_SAFE, (code) =>
+    decodeURIComponent(code),
+  );
+  return root + path;
+}
+
+export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
+  const S = app.state;
+  return (value) => {
+    const item = String(value ?? '');
+    if (item.startsWith('▶')) {
+      const text = typedTextOf(deps.queryText());
+      const lang: DictKey = S.LANG;
+      if (lang === 'c') deps.openMail(suggestionMailOf(app.settings.mailAddress, text));
+      else deps.openPage(sitePageOf(siteRootOf(app.settings), S.HASHOF[lang] ?? '#', text));
+      return false;
+    }
+    if (item.startsWith('(')) return false;
+    if (item) deps.fillQuery(item);
+    return true;
+  };
+}

@@ -1,0 +1,133 @@
+// The completion source: from the search box's text to the list under the box. Besides its
+// answer it has two effects, both through doLookup: a route term is looked up directly, and a
+// lone result is shown at once. It reads the current dictionary, its index text and the
+// cross-reference tables at every request, so a dictionary switch needs no new set-up.
+import { xrefOf } from '../data/xref';
+import type { App } from '../shell/app';
+import type { DictKey } from '../state';
+import { indexMatches } from './index-search';
+import { searchPatternOf } from './pattern';
+import type { TrsLookup } from './trs-lookup';
+
+export type Respond = (items: string[]) => void;
+export type CompletionSource = (term: string, respond: Respond) => void;
+
+export interface CompletionSourceDeps {
+  /** The lookup flow's doLookup. */
+  doLookup(val: string): void;
+  /** The page is narrower than 768 px. */
+  widthIsXs(): boolean;
+  /** Fades out every embedded frame of the page, quickly. */
+  fadeFrames(): void;
+  /** The remote romanization lookup. */
+  trsLookup: TrsLookup;
+}
+
+/** What the source reads of the app: the shared state and the conversion of typed text. */
+export type CompletionApp = Pick<App, 'state' | 'b2g'>;
+
+export const PROMPT_HEAD = '→列出含有「';
+export const PROMPT_TAIL = '」的詞';
+export const NOT_FOUND_SUGGEST = '▶找不到。建議收錄？';
+export const NOT_FOUND_SHARE = '▶找不到。分享這些字？';
+/** The Hakka first-person pronoun, written with a character beyond the BMP. */
+export const HAKKA_NGAI = '\u{2028E}';
+
+/** The list never holds more than this many items, plus the limit note. */
+export const limitOf = (isXs: boolean): number => (isXs ? 400 : 1024);
+export const limitNoteOf = (limit: number): string => `(僅顯示前 ${limit} 筆)`;
+
+/** The narrow-screen item that asks for every word that contains the term. */
+export const promptOf = (term: string): string => PROMPT_HEAD + term + PROMPT_TAIL;
+
+/** "=諺語" → "。" in t and "，" in h: the proverb lists are the headwords with that mark. */
+export function proverbTermOf(term: string, lang: DictKey): string {
+  if (term !== '=諺語') return term;
+  if (lang === 't') return '。';
+  if (lang === 'h') return '，';
+  return term;
+}
+
+// Latin-1 only, and no comma, semicolon or digit: a romanized Taiwanese syllable or phrase.
+// A tone digit ("tsiah4") keeps the term in the local index.
+const ROMANIZED = /^[^,;0-9\u0100-\uffff]*$/;
+
+export const isRomanized = (term: string): boolean => ROMANIZED.test(term);
+
+// A term with any of these is already a search of its own; a plain one first gets the prompt.
+const SEARCH_SYNTAX = /[「」。，?.*_% ]/;
+
+export const isPlainTerm = (term: string): boolean => !SEARCH_SYNTAX.test(term);
+
+export const isRouteTerm = (term: string): boolean => term.startsWith('@') || term.startsWith('=');
+
+/** The prompt's frame comes off, then the typed punctuation becomes the index's own:
+ *  "a-b" → "a－b", "a*" → "a%", "，" stays. The ASCII full stop stays a wildcard. */
+export function rewriteTerm(term: string): string {
+  let out = term;
+  if (out.startsWith(PROMPT_HEAD)) out = out.slice(PROMPT_HEAD.length);
+  if (out.endsWith(PROMPT_TAIL)) out = out.slice(0, -PROMPT_TAIL.length);
+  return out
+    .replace(/\*/g, '%')
+    .replace(/[\u002D\u2014]/g, '\uFF0D')
+    .replace(/[\u002C\uFE50]/g, '\uFF0C')
+    .replace(/[\u003B\uFE54]/g, '\uFF1B')
+    .replace(/[\uFE52\uFF0E]/g, '\u3002');
+}
+
+const unquoted = (item: string): string => item.replace(/"/g, '');
+
+/** The missing variants of a Taiwanese word lead the list, in their table order. */
+export function withVariants(results: string[], variants: readonly string[]): string[] {
+  const out = results.slice();
+  const held = new Set(out.map(unquoted));
+  for (let i = variants.length - 1; i >= 0; i--) {
+    const word = variants[i];
+    if (held.has(word)) continue;
+    out.unshift(word);
+    held.add(word);
+  }
+  return out;
+}
+
+/** At most `limit` items; past it the first `limit` and the note. */
+export function limited(results: string[], limit: number): string[] {
+  if (results.length <= limit) return results;
+  return [...results.slice(0, limit), limitNoteOf(limit)];
+}
+
+export function makeCompletionSource(
+  app: CompletionApp,
+  deps: CompletionSourceDeps,
+): CompletionSource {
+  const S = app.state;
+
+  /** The index's matches; failing those, the cross-references into this dictionary. */
+  function resultsOf(term: string, lang: DictKey): string[] {
+    const index = S.INDEX[lang] ?? '';
+    const found = indexMatches(index, app.b2g(searchPatternOf(term)));
+    if (found.length) return found;
+    return xrefOf(S.XREF, term, lang === 'a' ? 't' : 'a', lang);
+  }
+
+  return (typed, respond) => {
+    const lang = S.LANG;
+    let term = proverbTermOf(String(typed ?? ''), lang);
+    deps.fadeFrames();
+    if (!term) return respond([]);
+    if (lang === 't' && isRomanized(term)) return deps.trsLookup(term, respond);
+    const isXs = deps.widthIsXs();
+    if (isXs && isPlainTerm(term)) return respond([promptOf(term)]);
+    if (isRouteTerm(term)) {
+      deps.doLookup(term);
+      return;
+    }
+    term = rewriteTerm(term);
+    let results = resultsOf(term, lang);
+    if (lang === 'h' && term === '我') results = [HAKKA_NGAI, ...results];
+    if (lang === 't') results = withVariants(results, xrefOf(S.XREF, term, 'tv', 't'));
+    if (!results.length) return respond([lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE]);
+    if (results.length === 1) deps.doLookup(unquoted(results[0]));
+    respond(limited(results, limitOf(isXs)).map(unquoted));
+  };
+}

@@ -1,0 +1,129 @@
+// Choosing a completion item: the not-found item's mail message or site page, the limit note,
+// and every other item through fillQuery.
+import { describe, expect, it } from 'vitest';
+import { ROUTE_PREFIX } from '../../../src/shell/env';
+import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
+import { makeSelect, siteRootOf, suggestionMailOf, typedTextOf } from '../../../src/search/select';
+import { createState, type DictKey } from '../../../src/state';
+
+interface Chosen {
+  result: boolean;
+  filled: string[];
+  mail: string[];
+  pages: string[];
+}
+
+function choose(lang: DictKey, value: string, query: string, settings?: Partial<Settings>): Chosen {
+  const state = createState();
+  state.LANG = lang;
+  state.HASHOF = { ...ROUTE_PREFIX };
+  const out: Chosen = { result: false, filled: [], mail: [], pages: [] };
+  const select = makeSelect(
+    { state, settings: { ...DEFAULT_SETTINGS, ...settings } },
+    {
+      fillQuery: (text) => out.filled.push(text),
+      queryText: () => query,
+      openMail: (url) => out.mail.push(url),
+      openPage: (url) => out.pages.push(url),
+    },
+  );
+  out.result = select(value);
+  return out;
+}
+
+const SUBJECT = encodeURIComponent('建議收錄：');
+const BODY = encodeURIComponent('出處及定義：');
+const FIRE = encodeURIComponent('火');
+const ROOT = 'https://quillara.example/';
+
+describe('select', () => {
+  it.each<[DictKey, string, string, Partial<Chosen>]>([
+    // cross-strait, nothing found: a mail to the editors about the typed text
+    [
+      'c',
+      '▶找不到。建議收錄？',
+      '火',
+      { mail: [`mailto:editor@quillara.example?subject=${SUBJECT}${FIRE}&body=${BODY}`] },
+    ],
+    // the narrow-screen prompt's frame is not part of the word
+    [
+      'c',
+      '▶找不到。建議收錄？',
+      '→列出含有「火」的詞',
+      { mail: [`mailto:editor@quillara.example?subject=${SUBJECT}${FIRE}&body=${BODY}`] },
+    ],
+    // characters that would end the subject are encoded
+    [
+      'c',
+      '▶找不到。建議收錄？',
+      'a&b=c?#%',
+      {
+        mail: [`mailto:editor@quillara.example?subject=${SUBJECT}a%26b%3Dc%3F%23%25&body=${BODY}`],
+      },
+    ],
+    // elsewhere: the site's page with the dictionary's route prefix
+    ['a', '▶找不到。分享這些字？', '火', { pages: [`${ROOT}${FIRE}`] }],
+    ['t', '▶找不到。分享這些字？', '火', { pages: [`${ROOT}'${FIRE}`] }],
+    ['h', '▶找不到。分享這些字？', '火', { pages: [`${ROOT}:${FIRE}`] }],
+    ['a', '▶找不到。分享這些字？', '→列出含有「火」的詞', { pages: [`${ROOT}${FIRE}`] }],
+    ['a', '▶找不到。分享這些字？', '火?#', { pages: [`${ROOT}${FIRE}%3F%23`] }],
+    // the limit note does nothing
+    ['a', '(僅顯示前 1024 筆)', '水', {}],
+    ['c', '(僅顯示前 400 筆)', '水', {}],
+  ])('%s %j with %j in the box', (lang, value, query, expected) => {
+    const got = choose(lang, value, query);
+    expect(got).toEqual({ result: false, filled: [], mail: [], pages: [], ...expected });
+  });
+
+  it.each<[DictKey, string]>([
+    ['a', '水果'],
+    ['t', '食飯'],
+    ['h', '𠊎'],
+    ['c', '水'],
+    ['a', '→列出含有「水」的詞'],
+  ])('%s: %j goes to fillQuery and on to the box', (lang, value) => {
+    expect(choose(lang, value, 'x')).toEqual({
+      result: true,
+      filled: [value],
+      mail: [],
+      pages: [],
+    });
+  });
+
+  it('lets the widget write an empty value without a lookup', () => {
+    expect(choose('t', '', 'tsiah')).toEqual({ result: true, filled: [], mail: [], pages: [] });
+  });
+
+  it('takes the site and the mail address from the settings', () => {
+    const settings = { shareBase: '', siteHost: 'dict.example', mailAddress: 'words@dict.example' };
+    expect(choose('t', '▶找不到。分享這些字？', '火', settings).pages).toEqual([
+      `https://dict.example/'${FIRE}`,
+    ]);
+    expect(choose('c', '▶找不到。建議收錄？', '火', settings).mail[0]).toMatch(
+      /^mailto:words@dict\.example\?subject=/,
+    );
+  });
+});
+
+describe('helpers', () => {
+  it.each<[string, string]>([
+    ['→列出含有「水」的詞', '水'],
+    ['→列出含有「水', '水'],
+    ['水」的詞', '水'],
+    ['水', '水'],
+  ])('typedTextOf(%j) = %j', (query, text) => {
+    expect(typedTextOf(query)).toBe(text);
+  });
+
+  it.each<[Pick<Settings, 'shareBase' | 'siteHost'>, string]>([
+    [{ shareBase: 'https://quillara.example/', siteHost: 'x' }, 'https://quillara.example/'],
+    [{ shareBase: 'https://quillara.example', siteHost: 'x' }, 'https://quillara.example/'],
+    [{ shareBase: ' ', siteHost: 'dict.example' }, 'https://dict.example/'],
+  ])('siteRootOf(%j) = %s', (settings, root) => {
+    expect(siteRootOf(settings)).toBe(root);
+  });
+
+  it('writes the mail address so that it cannot carry its own fields', () => {
+    expect(suggestionMailOf('a?cc=b@x', '水')).toMatch(/^mailto:a%3Fcc%3Db@x\?subject=/);
+  });
+});

@@ -1,0 +1,284 @@
+// The completion source, step by step, over small fixture indexes: what the list shows, and
+// what it looks up or asks the remote lookup on the way.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { b2g, pairTableOf } from '../../../src/data/b2g';
+import { indexMatches, literalPatternOf, regexMatches } from '../../../src/search/index-search';
+import { searchPatternOf } from '../../../src/search/pattern';
+import {
+  makeCompletionSource,
+  proverbTermOf,
+  rewriteTerm,
+  withVariants,
+  type CompletionApp,
+} from '../../../src/search/source';
+import { createState, type DictKey } from '../../../src/state';
+import { FIXTURE_DATA_DIR } from '../../../tools/paths';
+
+const context: { SIMPTRAD?: string } = {};
+runInNewContext(readFileSync(join(FIXTURE_DATA_DIR, 'simp-trad.js'), 'utf8'), context);
+const PAIRS = pairTableOf(context.SIMPTRAD);
+
+/** The index text: one quoted headword per line inside brackets, as the data files have it. */
+const indexOf = (words: readonly string[]): string =>
+  '[\n' + words.map((w) => `"${w}",\n`).join('') + ']\n';
+
+const SUPPLEMENTARY = '\u{20000}'; // 𠀀, two UTF-16 units
+
+const A_WORDS = [
+  '山水',
+  '水',
+  '水果',
+  '水落石出',
+  '汽水',
+  '冰水',
+  `${SUPPLEMENTARY}水`,
+  `水${SUPPLEMENTARY}`,
+  SUPPLEMENTARY,
+  '東灣',
+  '臺灣',
+  '台風',
+  'a－b',
+  'ab',
+  '千里之行，始於足下',
+  '甲；乙',
+  '句。',
+];
+const T_WORDS = ['一枝草，一點露。', '人咧做，天咧看。', '食', '食飯', '冊', '水'];
+const H_WORDS = ['我', '我兜', '𠊎', '一儕，兩儕'];
+const C_WORDS = ['水', '水果'];
+
+const INDEX: Record<DictKey, string> = {
+  a: indexOf(A_WORDS),
+  t: indexOf(T_WORDS),
+  h: indexOf(H_WORDS),
+  c: indexOf(C_WORDS),
+};
+
+// Cross-references as the files hold them (split at the first lookup), and the variant table.
+const XREF_FILES = {
+  t: '{"a":{"水(":"水","呷飯":"吃飯"}}',
+  a: '{"t":{"喝":"食,啉","山水(":"山水"},"h":{"吃":"食"}}',
+  tv: { t: '{"呷":"食,食飯","食":"呷,食","册":"冊"}' },
+};
+
+interface Run {
+  items: string[] | 'no answer';
+  lookups: string[];
+  remote: string[];
+  fades: number;
+}
+
+function run(lang: DictKey, term: string, opts: { xs?: boolean; index?: string } = {}): Run {
+  const state = createState();
+  state.LANG = lang;
+  state.INDEX = { ...INDEX, ...(opts.index === undefined ? {} : { [lang]: opts.index }) };
+  state.XREF = structuredClone(XREF_FILES);
+  state.SIMPTRAD = PAIRS;
+  const app: CompletionApp = { state, b2g: (text) => b2g(text, state.LANG, state.SIMPTRAD) };
+  const out: Run = { items: 'no answer', lookups: [], remote: [], fades: 0 };
+  const source = makeCompletionSource(app, {
+    doLookup: (val) => out.lookups.push(val),
+    widthIsXs: () => !!opts.xs,
+    fadeFrames: () => out.fades++,
+    trsLookup: (t, cb) => {
+      out.remote.push(t);
+      cb(['食', '食飯']);
+    },
+  });
+  source(term, (items) => {
+    expect(out.items, 'answered once').toBe('no answer');
+    out.items = items;
+  });
+  return out;
+}
+
+const WITH_SUPP = `水${SUPPLEMENTARY}`;
+const SUPP_WITH = `${SUPPLEMENTARY}水`;
+const CONTAINS_WATER = ['山水', '水', '水果', '水落石出', '汽水', '冰水', SUPP_WITH, WITH_SUPP];
+const BEGINS_WITH_WATER = ['水', '水果', '水落石出', WITH_SUPP];
+const ENDS_WITH_WATER = ['山水', '水', '汽水', '冰水', SUPP_WITH];
+
+interface Row {
+  lang: DictKey;
+  term: string;
+  xs?: boolean;
+  items: string[] | 'no answer';
+  lookups?: string[];
+  remote?: string[];
+}
+
+const ROWS: Row[] = [
+  // anchors
+  { lang: 'a', term: '水', items: CONTAINS_WATER },
+  { lang: 'a', term: '水 ', items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '水\u3000', items: BEGINS_WITH_WATER },
+  { lang: 'a', term: ' 水', items: ENDS_WITH_WATER },
+  { lang: 'a', term: ' 水 ', items: ['水'], lookups: ['水'] },
+  { lang: 'a', term: '^水', items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '水$', items: ENDS_WITH_WATER },
+  { lang: 'a', term: '^水$', items: ['水'], lookups: ['水'] },
+  // wildcards
+  { lang: 'a', term: '水%', items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '水*', items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '^水%', items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '%水%', items: CONTAINS_WATER },
+  // two UTF-16 units: 水果 is, 水𠀀 (three units) is not; one ? does not take a whole 𠀀
+  { lang: 'a', term: '水?', items: ['水果'], lookups: ['水果'] },
+  { lang: 'a', term: '水??', items: [WITH_SUPP], lookups: [WITH_SUPP] },
+  {
+    lang: 'a',
+    term: '??',
+    items: ['山水', '水果', '汽水', '冰水', SUPPLEMENTARY, '東灣', '臺灣', '台風', 'ab', '句。'],
+  },
+  { lang: 'a', term: '_水', items: ['山水', '汽水', '冰水'] },
+  // simplified characters find the traditional headwords
+  { lang: 'a', term: '东湾', items: ['東灣'], lookups: ['東灣'] },
+  { lang: 'a', term: '台湾', items: ['臺灣'], lookups: ['臺灣'] },
+  { lang: 'c', term: '水果', items: ['水果'], lookups: ['水果'] },
+  { lang: 't', term: '东湾', items: ['▶找不到。分享這些字？'] },
+  // an unbalanced "(" is no pattern: the cross-references answer, without b2g
+  { lang: 'a', term: '水(', items: ['水'], lookups: ['水'] },
+  { lang: 'c', term: '水(', items: ['▶找不到。建議收錄？'] },
+  { lang: 'a', term: '水()', items: CONTAINS_WATER },
+  // no headword: the other dictionary's cross-references (t for a, a for the others)
+  { lang: 'a', term: '呷飯', items: ['吃飯'], lookups: ['吃飯'] },
+  { lang: 't', term: '喝', items: ['食', '啉'] },
+  { lang: 'h', term: '吃', items: ['食'], lookups: ['食'] },
+  // the proverb lists
+  { lang: 't', term: '=諺語', items: ['一枝草，一點露。', '人咧做，天咧看。'] },
+  { lang: 'h', term: '=諺語', items: ['一儕，兩儕'], lookups: ['一儕，兩儕'] },
+  { lang: 'a', term: '=諺語', items: 'no answer', lookups: ['=諺語'] },
+  // romanized Taiwanese goes to the remote lookup, answered as it is
+  { lang: 't', term: 'tsiah', items: ['食', '食飯'], remote: ['tsiah'] },
+  { lang: 't', term: 'tsia̍h'.normalize('NFC'), items: ['▶找不到。分享這些字？'] },
+  { lang: 't', term: 'Tsiáh', items: ['食', '食飯'], remote: ['Tsiáh'] },
+  { lang: 't', term: '=*', items: ['食', '食飯'], remote: ['=*'] },
+  { lang: 't', term: 'ts?ah%', items: ['食', '食飯'], remote: ['ts?ah%'] },
+  { lang: 't', term: 'tsiah', xs: true, items: ['食', '食飯'], remote: ['tsiah'] },
+  { lang: 't', term: 'tsiah4', items: ['▶找不到。分享這些字？'] },
+  { lang: 't', term: 'a,b', items: ['▶找不到。分享這些字？'] },
+  { lang: 'a', term: 'ab', items: ['ab'], lookups: ['ab'] },
+  // Hakka: 𠊎 first for 我
+  { lang: 'h', term: '我', items: ['𠊎', '我', '我兜'] },
+  { lang: 'h', term: '我兜', items: ['我兜'], lookups: ['我兜'] },
+  // Taiwanese variants lead the list, in table order, unless listed already
+  { lang: 't', term: '呷', items: ['食', '食飯'] },
+  { lang: 't', term: '食', items: ['呷', '食', '食飯'] },
+  // the variant table is asked for the term as typed: "食 " has no row of its own
+  { lang: 't', term: '食 ', items: ['食', '食飯'] },
+  { lang: 't', term: '册', items: ['冊'], lookups: ['冊'] },
+  // nothing found
+  { lang: 'a', term: '火', items: ['▶找不到。分享這些字？'] },
+  { lang: 't', term: '火', items: ['▶找不到。分享這些字？'] },
+  { lang: 'h', term: '火', items: ['▶找不到。分享這些字？'] },
+  { lang: 'c', term: '火', items: ['▶找不到。建議收錄？'] },
+  // punctuation as the index writes it; the ASCII full stop stays a wildcard
+  { lang: 'a', term: 'a-b', items: ['a－b'], lookups: ['a－b'] },
+  { lang: 'a', term: 'a—b', items: ['a－b'], lookups: ['a－b'] },
+  { lang: 'a', term: '行,始', items: ['千里之行，始於足下'], lookups: ['千里之行，始於足下'] },
+  { lang: 'a', term: '行﹐始', items: ['千里之行，始於足下'], lookups: ['千里之行，始於足下'] },
+  { lang: 'a', term: '甲;乙', items: ['甲；乙'], lookups: ['甲；乙'] },
+  { lang: 'a', term: '甲﹔乙', items: ['甲；乙'], lookups: ['甲；乙'] },
+  { lang: 'a', term: '句﹒', items: ['句。'], lookups: ['句。'] },
+  { lang: 'a', term: '句．', items: ['句。'], lookups: ['句。'] },
+  { lang: 'a', term: 'a.b', items: ['a－b'], lookups: ['a－b'] },
+  // narrow screens: a plain term first gets the prompt; the prompt itself is searched
+  { lang: 'a', term: '水', xs: true, items: ['→列出含有「水」的詞'] },
+  { lang: 'a', term: '水果', xs: true, items: ['→列出含有「水果」的詞'] },
+  { lang: 'a', term: '→列出含有「水」的詞', xs: true, items: CONTAINS_WATER },
+  { lang: 'a', term: '→列出含有「水」的詞', items: CONTAINS_WATER },
+  { lang: 'a', term: '水 ', xs: true, items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '水%', xs: true, items: BEGINS_WITH_WATER },
+  { lang: 'a', term: '^水', xs: true, items: ['→列出含有「^水」的詞'] },
+  { lang: 'a', term: '@', xs: true, items: ['→列出含有「@」的詞'] },
+  // routes are looked up, and the list gets no answer
+  { lang: 'a', term: '@', items: 'no answer', lookups: ['@'] },
+  { lang: 'a', term: '@水', items: 'no answer', lookups: ['@水'] },
+  { lang: 'a', term: '=成語', items: 'no answer', lookups: ['=成語'] },
+  { lang: 'c', term: '=*', items: 'no answer', lookups: ['=*'] },
+  // empty
+  { lang: 'a', term: '', items: [] },
+  { lang: 't', term: '', items: [] },
+];
+
+describe('the completion source', () => {
+  it.each(ROWS)('$lang $term (xs: $xs)', ({ lang, term, xs, items, lookups = [], remote = [] }) => {
+    const got = run(lang, term, { xs });
+    expect(got.items).toEqual(items);
+    expect(got.lookups).toEqual(lookups);
+    expect(got.remote).toEqual(remote);
+    // the frames fade out at every request, empty or not
+    expect(got.fades).toBe(1);
+  });
+
+  it('finds with the literal scan exactly what the regular expression finds', () => {
+    let scanned = 0;
+    for (const { lang, term } of ROWS) {
+      const source = b2g(searchPatternOf(rewriteTerm(proverbTermOf(term, lang))), lang, PAIRS);
+      if (literalPatternOf(source)) scanned++;
+      for (const text of Object.values(INDEX)) {
+        expect(indexMatches(text, source), source).toEqual(regexMatches(text, source));
+      }
+    }
+    expect(scanned).toBeGreaterThan(20);
+  });
+});
+
+describe('withVariants', () => {
+  it.each<[string[], string[], string[]]>([
+    [[], ['呷', '食'], ['呷', '食']],
+    [
+      ['食', '食飯'],
+      ['呷', '食'],
+      ['呷', '食', '食飯'],
+    ],
+    // index results of anchored patterns carry their quotes: compared without them
+    [
+      ['"食', '"食飯'],
+      ['呷', '食'],
+      ['呷', '"食', '"食飯'],
+    ],
+    [['"食"'], ['食'], ['"食"']],
+    // a word twice in the table leads once
+    [['x'], ['呷', '餔', '呷'], ['餔', '呷', 'x']],
+  ])('%j with %j', (results, variants, expected) => {
+    expect(withVariants(results, variants)).toEqual(expected);
+  });
+});
+
+describe('the limit', () => {
+  const many = (n: number): string =>
+    indexOf(Array.from({ length: n }, (_, i) => `水${String.fromCharCode(0x4e00 + i)}`));
+
+  it.each<[number, boolean, number, boolean]>([
+    // headwords, narrow, items shown, note
+    [1500, false, 1024, true],
+    [1025, false, 1024, true],
+    [1024, false, 1024, false],
+    [1023, false, 1023, false],
+    [1500, true, 400, true],
+    [401, true, 400, true],
+    [400, true, 400, false],
+  ])('%i results, narrow %s → %i items', (n, xs, shown, note) => {
+    // a wildcard term, so that the narrow screen searches at once
+    const got = run('a', '水%', { xs, index: many(n) });
+    const items = got.items as string[];
+    const limit = xs ? 400 : 1024;
+    expect(items.length).toBe(shown + (note ? 1 : 0));
+    expect(items.slice(0, shown)).toEqual(
+      Array.from({ length: shown }, (_, i) => `水${String.fromCharCode(0x4e00 + i)}`),
+    );
+    if (note) expect(items[shown]).toBe(`(僅顯示前 ${limit} 筆)`);
+    expect(got.lookups).toEqual([]);
+  });
+});
+
+describe('an index that has not arrived', () => {
+  it('falls back to the cross-references', () => {
+    const got = run('t', '喝', { index: '' });
+    expect(got.items).toEqual(['食', '啉']);
+  });
+});
