@@ -189,7 +189,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
         if (data) return sendData(request, reply, data);
       }
       const strokes = await strokeFile(path);
-      if (strokes) return sendData(request, reply, strokes);
+      // The app package reads stroke data from this server when its web view lacks byte
+      // buffers or a canvas: a page of another origin, so the public data says it may.
+      if (strokes)
+        return sendData(request, reply.header('access-control-allow-origin', '*'), strokes);
       if (pages.has(path)) return reply.sendFile(path);
       if (!NOT_ON_THE_WEB.has(path)) {
         const page = routePage(path, rawPath.indexOf('/', 1) >= 0);

@@ -23,6 +23,8 @@ import { onPageReady } from './platform/ready';
 import { insertScript } from './platform/script';
 import { pageStorage } from './platform/storage';
 import { SETTINGS } from './settings';
+import { strokeHostOf } from './stroke/hosts';
+import { makeStrokePanel } from './stroke/panel';
 import type { App, Ops } from './shell/app';
 import {
   availableDicts,
@@ -169,13 +171,31 @@ const app: App = {
 };
 const callLater = makeCallLater(app);
 
+// The stroke panel: its scripts come on the first opening; the app asks the stroke hosts (the
+// page's own server by default) only for what its package does not hold.
+const strokeHost = (form: 'xml' | 'json'): string =>
+  http(strokeHostOf(form, SETTINGS, { host: location.host }) + '/');
+const strokePanel = makeStrokePanel({
+  getScript: loader.getScript,
+  isPackaged: () => S.isPackaged,
+  xmlBase: () => strokeHost('xml'),
+  jsonBase: () => strokeHost('json'),
+  request: requestText,
+});
+/** The stroke button and the "draw" address open the panel through the published global. */
+const strokeWords = (title: string): void => {
+  const published = W.strokeWords;
+  if (typeof published === 'function') (published as (title: string) => void)(title);
+  else strokePanel.strokeWords(title);
+};
+
 // The completion menu under the search box: none until initAutocomplete attaches it.
 const completionMenu: { current: CompletionMenu } = { current: noCompletionMenu };
 const nav = makeNavigation(app, {
   callLater,
   widthIsXs,
   completion: () => completionMenu.current,
-  strokeWords: (title) => (W.strokeWords as ((title: string) => void) | undefined)?.(title),
+  strokeWords,
 });
 ops.pressBack = () => nav.pressBack();
 ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
@@ -217,7 +237,7 @@ ops.fillJson = makeFillJson(app, renderContext, () => ops.setHtml);
 ops.setHtml = makeSetHtml(app, {
   callLater,
   prevId: () => S.prevId ?? '',
-  strokeWords: (title) => (W.strokeWords as ((title: string) => void) | undefined)?.(title),
+  strokeWords,
   trs2bpmf: (text) => trs2bpmf(text, S.LANG),
 });
 
@@ -263,7 +283,7 @@ if (S.isPackaged && !S.DEBUGGING) {
 }
 
 // 11. Page-ready task 4: the stroke panel's entry.
-onPageReady(() => publish({ strokeWords: () => undefined }));
+onPageReady(() => publish({ strokeWords: (words: string) => strokePanel.strokeWords(words) }));
 
 // For tests and the debugging console: the shared state and helpers of this page.
 W.QUILLARA = {

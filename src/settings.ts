@@ -19,6 +19,19 @@ export interface Settings {
   audioHostT: string;
   audioHostH: string;
   /**
+   * Host and path of the stroke data in XML form (the packaged app's vector drawing reads it),
+   * without scheme. Empty: "stroke.<contentDomain>" when a content domain is set, else the page's
+   * own host with "/utf8", and in the packaged app the web host (or the local server
+   * 127.0.0.1:8080) with that path.
+   */
+  strokeHost: string;
+  /**
+   * Host and path of the stroke data in JSON form (the packaged app without typed byte buffers
+   * reads it), without scheme. Empty: "stroke-json.<contentDomain>", else as for `strokeHost`
+   * with "/json".
+   */
+  strokeJsonHost: string;
+  /**
    * The domain under which the content hosts live, each named by its key: a., t., h. for the
    * recordings, stroke. and stroke-json. for the stroke data. Empty: our own server serves them.
    */
@@ -70,6 +83,8 @@ export const DEFAULT_SETTINGS: Settings = {
   audioHostA: '',
   audioHostT: '',
   audioHostH: '',
+  strokeHost: '',
+  strokeJsonHost: '',
   contentDomain: '',
   httpMap: '',
   searchEngineId: '',

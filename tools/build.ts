@@ -28,6 +28,76 @@ async function copyAudioLibrary(jsDir: string): Promise<void> {
   await copyFile(from, join(jsDir, 'howler.js'));
 }
 
+// The stroke panel's scripts, each its own file, loaded one after another on the first opening:
+// js/shim-raf.js (above), the matrix library js/gl-matrix.js, the XML parser js/saxes.js, the
+// stroke-order module js/stroke.js; and js/vector.js for web views without a 2D canvas.
+
+/** gl-matrix's browser build: sets window.glMatrix, its licence comment kept. */
+const GL_MATRIX_BUILD = 'gl-matrix/gl-matrix-min.js';
+
+/** The libraries that the stroke module takes from the page: an import of either inside it
+ *  reads the page's global, so neither is bundled twice. */
+const PAGE_LIBRARIES: Record<string, string> = { saxes: 'saxes', 'gl-matrix': 'glMatrix' };
+
+const fromPage: esbuild.Plugin = {
+  name: 'stroke-libraries-from-page',
+  setup(build) {
+    build.onResolve({ filter: /^(saxes|gl-matrix)$/ }, (args) => ({
+      path: args.path,
+      namespace: 'page-library',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'page-library' }, (args) => ({
+      contents: `module.exports = window[${JSON.stringify(PAGE_LIBRARIES[args.path])}];`,
+      loader: 'js',
+    }));
+  },
+};
+
+async function packageVersion(name: string): Promise<string> {
+  const file = createRequire(import.meta.url).resolve(`${name}/package.json`);
+  return (JSON.parse(await readFile(file, 'utf8')) as { version: string }).version;
+}
+
+async function buildStrokeScripts(jsDir: string, settings: Settings): Promise<void> {
+  const common: esbuild.BuildOptions = {
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: ['es2019'],
+    charset: 'utf8',
+    logLevel: 'warning',
+  };
+  const [saxes, xmlchars] = await Promise.all([
+    packageVersion('saxes'),
+    packageVersion('xmlchars'),
+  ]);
+  await Promise.all([
+    copyFile(createRequire(import.meta.url).resolve(GL_MATRIX_BUILD), join(jsDir, 'gl-matrix.js')),
+    // saxes is published as CommonJS only: bundled with its one dependency, as window.saxes.
+    esbuild.build({
+      ...common,
+      entryPoints: [createRequire(import.meta.url).resolve('saxes')],
+      outfile: join(jsDir, 'saxes.js'),
+      globalName: 'saxes',
+      legalComments: 'none',
+      banner: {
+        js: `/*! saxes ${saxes} (ISC licence, Louis-Dominique Dubeau), xmlchars ${xmlchars} (MIT licence) */`,
+      },
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: {
+        stroke: join(ROOT, 'src/stroke/module.ts'),
+        vector: join(ROOT, 'src/stroke/vector-bundle.ts'),
+      },
+      outdir: jsDir,
+      legalComments: 'none',
+      define: { __QUILLARA_SETTINGS__: JSON.stringify(settings) },
+      plugins: [fromPage],
+    }),
+  ]);
+}
+
 export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promise<void> {
   const jsDir = join(outDir, 'js');
   await mkdir(jsDir, { recursive: true });
@@ -50,6 +120,7 @@ export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promis
   const main = await readFile(join(jsDir, 'main.js'), 'utf8');
   await writeFile(join(jsDir, 'deps.js'), pairTable + '\n' + main);
   await copyAudioLibrary(jsDir);
+  await buildStrokeScripts(jsDir, settings);
 }
 
 export async function buildAll(settings = buildSettings()): Promise<void> {
@@ -65,6 +136,10 @@ const OUTPUTS = [
   'js/deps.js',
   'js/about.js',
   'js/howler.js',
+  'js/gl-matrix.js',
+  'js/saxes.js',
+  'js/stroke.js',
+  'js/vector.js',
 ];
 
 /** Builds when any output is missing; true when it built. */

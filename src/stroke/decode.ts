@@ -1,6 +1,7 @@
 // Decoders of the stored stroke forms: binary packs and XML documents. Pure: they run in the page,
 // in a worker and in the builder's tests alike.
-import { SaxesParser } from 'saxes';
+import type { SaxesParser } from 'saxes';
+import { xmlParserClass } from './libraries';
 import type { PathCommand, Point, Stroke, StrokeList, TrackPoint } from './types';
 
 /** Side of the design square, in units. */
@@ -186,9 +187,13 @@ const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 /**
  * Decodes an XML stroke document. Throws the parser's error when the document is not well formed,
  * and an error naming the fault when a coordinate is not a number or an outline has no track.
+ * The parser class is the configured saxes one unless given.
  */
-export function jsonFromXml(xmlText: string): StrokeList {
-  const parser = new SaxesParser();
+export function jsonFromXml(
+  xmlText: string,
+  Parser: typeof SaxesParser = xmlParserClass(),
+): StrokeList {
+  const parser = new Parser();
   const outlines: PathCommand[][] = [];
   const tracks: TrackPoint[][] = [];
   // The open Outline or Track, with the element depth it opened at: only its own end tag closes

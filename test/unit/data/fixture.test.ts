@@ -3,7 +3,16 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { SaxesParser } from 'saxes';
 import { bucketOf, cutFromPack, packDir, packKey, unpackKey } from '../../../src/data/buckets';
+import {
+  BINARY_MAX,
+  BINARY_STEP,
+  jsonFromBinary,
+  jsonFromXml,
+  packName,
+} from '../../../src/stroke/decode';
+import type { StrokeList } from '../../../src/stroke/types';
 import { DICT_KEYS, type DictKey } from '../../../src/state';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
@@ -295,8 +304,43 @@ describe('fixture tree: category trees and the rest', () => {
 
   it('holds only files of the known forms', () => {
     const known =
-      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt)$/;
+      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
     for (const file of listFiles(FIXTURE_DATA_DIR)) expect(file).toMatch(known);
+  });
+});
+
+describe('fixture tree: stroke data', () => {
+  const CHARS = [
+    ['水', '6c34'],
+    ['萌', '840c'],
+    ['芽', '82bd'],
+  ] as const;
+  const strokesOf = (cp: string): StrokeList => JSON.parse(read(`json/${cp}.json`)) as StrokeList;
+  /** Every coordinate of a stroke list, in order. */
+  const coordinates = (strokes: StrokeList): number[] =>
+    JSON.stringify(strokes)
+      .match(/"(?:x|y)":-?[\d.e+-]+/g)!
+      .map((pair) => Number(pair.split(':')[1]));
+
+  it.each(CHARS)('%s (%s): the XML document decodes to the JSON document', (_, cp) => {
+    const strokes = strokesOf(cp);
+    expect(strokes.length).toBeGreaterThan(2);
+    expect(jsonFromXml(read(`utf8/${cp}.xml`), SaxesParser)).toEqual(strokes);
+  });
+
+  it.each(CHARS)('%s (%s): its pack holds it, within half a step of the JSON form', (_, cp) => {
+    const pack = readFileSync(join(FIXTURE_DATA_DIR, `bin/${packName(cp)}.bin`));
+    const exact = coordinates(strokesOf(cp));
+    const packed = coordinates(jsonFromBinary(pack, cp));
+    expect(packed.length).toBe(exact.length);
+    packed.forEach((v, i) =>
+      expect(Math.abs(v - Math.min(exact[i], BINARY_MAX))).toBeLessThanOrEqual(BINARY_STEP / 2),
+    );
+  });
+
+  it.each(['json', 'utf8', 'bin'])('%s/ carries the licence and the notice of the changes', (dir) => {
+    expect(read(`${dir}/ARPHICPL.TXT`)).toContain('ARPHIC PUBLIC LICENSE');
+    expect(read(`${dir}/STROKES-NOTICE.txt`)).toContain('modified versions');
   });
 });
 

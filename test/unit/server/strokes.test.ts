@@ -16,7 +16,7 @@ let app: FastifyInstance;
 beforeAll(async () => {
   data = mkdtempSync(join(tmpdir(), 'quillara-strokes-'));
   cpSync(FIXTURE_DATA_DIR, data, { recursive: true });
-  for (const dir of ['json', 'utf8', 'bin']) mkdirSync(join(data, dir));
+  for (const dir of ['json', 'utf8', 'bin']) mkdirSync(join(data, dir), { recursive: true });
   writeFileSync(join(data, 'json', '6c34.json'), '[{"outline":[],"track":[]}]');
   writeFileSync(join(data, 'utf8', '6c34.xml'), '<Word/>');
   writeFileSync(join(data, 'bin', '34.bin'), Buffer.from([1, 0, 0, 0]));
@@ -44,6 +44,8 @@ describe('stroke files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(body);
     expect(res.headers.etag).toBeTruthy();
+    // the app package, another origin, reads them too
+    expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('serves binary packs as bytes', async () => {

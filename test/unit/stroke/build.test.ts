@@ -3,6 +3,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as saxes from 'saxes';
 import {
   BINARY_MAX,
   BINARY_STEP,
@@ -10,6 +11,7 @@ import {
   jsonFromXml,
   packName,
 } from '../../../src/stroke/decode';
+import { configureStrokeLibraries } from '../../../src/stroke/libraries';
 import type { StrokeList } from '../../../src/stroke/types';
 import type { SourceGlyph, StrokeFigures } from '../../../tools/build-data/strokes';
 import {
@@ -22,6 +24,9 @@ import {
   strokesFromSource,
 } from '../../../tools/build-data/strokes';
 import { toDesign } from '../../../tools/build-data/svg-path';
+
+// The page loads the XML parser as a script; here it comes from the module.
+configureStrokeLibraries({ saxes });
 
 // 水 has lines, quadratic and cubic curves; 水 and 㐱 have points beyond the packs' reach (over
 // 2051.953125); A and 𠀀 have no graphic.

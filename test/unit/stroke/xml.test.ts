@@ -1,8 +1,13 @@
 // The XML form: which elements make strokes, and how bad documents fail.
 import { describe, expect, it } from 'vitest';
+import * as saxes from 'saxes';
 import { jsonFromXml } from '../../../src/stroke/decode';
+import { configureStrokeLibraries } from '../../../src/stroke/libraries';
 import type { StrokeList } from '../../../src/stroke/types';
 import { xmlFromStrokes } from '../../../tools/build-data/strokes';
+
+// The page loads the XML parser as a script; here it comes from the module.
+configureStrokeLibraries({ saxes });
 
 const doc = (body: string) => `<?xml version="1.0"?><Word>${body}</Word>`;
 const outline = (x: number) =>

@@ -101,8 +101,17 @@ describe('buildAppPackage', () => {
   it('holds no whole index and no per-entry file', () => {
     expect(files.filter((f) => /\/index\.json$/.test(f))).toEqual([]);
     const allowed =
-      /^(index|main|about)\.html$|^(css|js|images|fonts)\/|^[ath]\/(index\.[12]|xref|=|variants)\.json$|^p(ack|tck|hck)\/[^/]+\.txt$|^simp-trad\.js$/;
+      /^(index|main|about)\.html$|^(css|js|images|fonts)\/|^[ath]\/(index\.[12]|xref|=|variants)\.json$|^p(ack|tck|hck)\/[^/]+\.txt$|^simp-trad\.js$|^bin\/([0-9a-f]{2}\.bin|ARPHICPL\.TXT|STROKES-NOTICE\.txt)$/;
     for (const file of files) expect(file).toMatch(allowed);
+  });
+
+  it('carries the stroke packs with their licence, and no other stroke form', () => {
+    for (const file of ['bin/34.bin', 'bin/0c.bin', 'bin/bd.bin', 'bin/ARPHICPL.TXT']) {
+      expect(readFileSync(join(out, 'www', file))).toEqual(
+        readFileSync(join(FIXTURE_DATA_DIR, file)),
+      );
+    }
+    expect(files.filter((f) => f.startsWith('json/') || f.startsWith('utf8/'))).toEqual([]);
   });
 
   it('copies every pack of the packaged dictionaries byte for byte', () => {
@@ -129,7 +138,10 @@ describe('buildAppPackage, one dictionary', () => {
     const dir = { t: 'ptck', h: 'phck', c: 'pcck' }[key];
     for (const file of data) {
       expect(
-        file.startsWith(`${key}/`) || file.startsWith(`${dir}/`) || file === 'simp-trad.js',
+        file.startsWith(`${key}/`) ||
+          file.startsWith(`${dir}/`) ||
+          file.startsWith('bin/') ||
+          file === 'simp-trad.js',
       ).toBe(true);
     }
     expect(files).toContain(`${key}/index.1.json`);

@@ -1,0 +1,96 @@
+// Script time per animation frame of the stroke animation in headless Chromium: the bundled
+// stroke module draws 水 (4 strokes, 29 segments) and 饢 (30 strokes, 119 segments, the most
+// outline commands in the data) on its own canvas with real animation frames, and every call of
+// the frame step is timed. Reported as median, p99 and maximum, at full speed and at 4× CPU
+// throttling.
+//
+//   npx tsx bench/stroke-frame.ts          (npm run build:data first when data/json is missing)
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { launchBrowser } from '../test/e2e/browser';
+import type { StrokeList } from '../src/stroke/types';
+import { ROOT } from '../tools/paths';
+
+const CHARACTERS = ['6c34', '9962'];
+const THROTTLING = [1, 4];
+
+const files = CHARACTERS.map((cp) => join(ROOT, 'data', 'json', `${cp}.json`));
+const missing = files.find((file) => !existsSync(file));
+if (missing) {
+  console.error(`${missing} is missing: run "npm run build:data" first.`);
+  process.exit(1);
+}
+const strokeLists = files.map((file) => JSON.parse(readFileSync(file, 'utf8')) as StrokeList);
+
+const bundle = await build({
+  entryPoints: [join(ROOT, 'src/stroke/module.ts')],
+  bundle: true,
+  format: 'iife',
+  write: false,
+});
+
+interface FrameTimes {
+  frames: number;
+  times: number[];
+}
+
+/** Runs in the page: animates each list in turn, timing every frame step. */
+function animateAll(lists: StrokeList[]): Promise<FrameTimes[]> {
+  interface PageWord {
+    update(): void;
+    drawBackground(): void;
+    draw(strokes: StrokeList): { done(cb: () => void): void };
+    myCanvas: HTMLCanvasElement;
+  }
+  const W = (
+    window as unknown as { WordStroker: { canvas: { Word: new (o: object) => PageWord } } }
+  ).WordStroker;
+  const one = (strokes: StrokeList) =>
+    new Promise<FrameTimes>((resolve) => {
+      const word = new W.canvas.Word({ delays: { stroke: 0, word: 0 } });
+      document.body.appendChild(word.myCanvas);
+      word.drawBackground();
+      const times: number[] = [];
+      const step = word.update.bind(word);
+      word.update = () => {
+        const t0 = performance.now();
+        step();
+        times.push(performance.now() - t0);
+      };
+      word.draw(strokes).done(() => resolve({ frames: times.length, times }));
+    });
+  return lists.reduce<Promise<FrameTimes[]>>(
+    (all, strokes) => all.then(async (done) => [...done, await one(strokes)]),
+    Promise.resolve([]),
+  );
+}
+
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+const browser = await launchBrowser();
+try {
+  for (const rate of THROTTLING) {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
+    // tsx keeps function names through a helper that the page does not have.
+    await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const results = await page.evaluate(animateAll, strokeLists);
+    results.forEach(({ frames, times }, i) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      const fmt = (v: number) => `${v.toFixed(3)} ms`;
+      console.log(
+        `${CHARACTERS[i]} at ${rate}× throttling: ${frames} frames; script per frame ` +
+          `median ${fmt(quantile(sorted, 0.5))}, p99 ${fmt(quantile(sorted, 0.99))}, ` +
+          `max ${fmt(sorted[sorted.length - 1])}`,
+      );
+    });
+    await page.close();
+  }
+} finally {
+  await browser.close();
+}
