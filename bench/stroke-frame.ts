@@ -5,34 +5,33 @@
 // throttling.
 //
 //   npx tsx bench/stroke-frame.ts          (npm run build:data first when data/json is missing)
+//
+// `run()` hands the same figures to the suite runner (bench/run.ts) as rows.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { launchBrowser } from '../test/e2e/browser';
 import type { StrokeList } from '../src/stroke/types';
 import { ROOT } from '../tools/paths';
+import { percentiles, type Row } from './rows';
 
+const SECTION = 'stroke frame';
 const CHARACTERS = ['6c34', '9962'];
 const THROTTLING = [1, 4];
-
-const files = CHARACTERS.map((cp) => join(ROOT, 'data', 'json', `${cp}.json`));
-const missing = files.find((file) => !existsSync(file));
-if (missing) {
-  console.error(`${missing} is missing: run "npm run build:data" first.`);
-  process.exit(1);
-}
-const strokeLists = files.map((file) => JSON.parse(readFileSync(file, 'utf8')) as StrokeList);
-
-const bundle = await build({
-  entryPoints: [join(ROOT, 'src/stroke/module.ts')],
-  bundle: true,
-  format: 'iife',
-  write: false,
-});
 
 interface FrameTimes {
   frames: number;
   times: number[];
+}
+
+interface FrameFigures {
+  cp: string;
+  rate: number;
+  frames: number;
+  median: number;
+  p99: number;
+  max: number;
 }
 
 /** Runs in the page: animates each list in turn, timing every frame step. */
@@ -66,31 +65,74 @@ function animateAll(lists: StrokeList[]): Promise<FrameTimes[]> {
   );
 }
 
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+async function measure(): Promise<FrameFigures[]> {
+  const files = CHARACTERS.map((cp) => join(ROOT, 'data', 'json', `${cp}.json`));
+  const missing = files.find((file) => !existsSync(file));
+  if (missing) throw new Error(`${missing} is missing: run "npm run build:data" first.`);
+  const strokeLists = files.map((file) => JSON.parse(readFileSync(file, 'utf8')) as StrokeList);
 
-const browser = await launchBrowser();
-try {
-  for (const rate of THROTTLING) {
-    const page = await browser.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
-    // tsx keeps function names through a helper that the page does not have.
-    await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    const results = await page.evaluate(animateAll, strokeLists);
-    results.forEach(({ frames, times }, i) => {
-      const sorted = [...times].sort((a, b) => a - b);
-      const fmt = (v: number) => `${v.toFixed(3)} ms`;
-      console.log(
-        `${CHARACTERS[i]} at ${rate}× throttling: ${frames} frames; script per frame ` +
-          `median ${fmt(quantile(sorted, 0.5))}, p99 ${fmt(quantile(sorted, 0.99))}, ` +
-          `max ${fmt(sorted[sorted.length - 1])}`,
-      );
-    });
-    await page.close();
+  const bundle = await build({
+    entryPoints: [join(ROOT, 'src/stroke/module.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+
+  const out: FrameFigures[] = [];
+  const browser = await launchBrowser();
+  try {
+    for (const rate of THROTTLING) {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
+      // tsx keeps function names through a helper that the page does not have.
+      await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
+      await page.addScriptTag({ content: bundle.outputFiles[0].text });
+      const results = await page.evaluate(animateAll, strokeLists);
+      results.forEach(({ frames, times }, i) => {
+        const { median, p99, max } = percentiles(times);
+        out.push({ cp: CHARACTERS[i], rate, frames, median, p99, max });
+      });
+      await page.close();
+    }
+  } finally {
+    await browser.close();
   }
-} finally {
-  await browser.close();
+  return out;
+}
+
+function printFigures(figures: FrameFigures[]): void {
+  const fmt = (v: number): string => `${v.toFixed(3)} ms`;
+  for (const f of figures) {
+    console.log(
+      `${f.cp} at ${f.rate}× throttling: ${f.frames} frames; script per frame ` +
+        `median ${fmt(f.median)}, p99 ${fmt(f.p99)}, max ${fmt(f.max)}`,
+    );
+  }
+}
+
+const charOf = (cp: string): string => String.fromCodePoint(parseInt(cp, 16));
+
+const rowsOf = (figures: FrameFigures[]): Row[] =>
+  figures.map((f) => ({
+    section: SECTION,
+    figure: `script per animation frame, ${charOf(f.cp)}, ${f.rate}× CPU throttling`,
+    unit: 'ms',
+    median: f.median,
+    p99: f.p99,
+    note: `${f.frames} frames, max ${f.max.toFixed(3)} ms`,
+  }));
+
+export async function run(): Promise<Row[]> {
+  return rowsOf(await measure());
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    printFigures(await measure());
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
 }

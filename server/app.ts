@@ -9,7 +9,13 @@
 // showed, so an hour of staleness is harmless and saves most requests of a reading session.
 // Every answer carries a validator (ETag and Last-Modified) so that revalidation is cheap.
 import { readdir } from 'node:fs/promises';
-import { STATUS_CODES } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -24,11 +30,11 @@ import {
   registerAudio,
   type AudioOptions,
 } from './audio';
-import { loadDataTree, strokeFiles, type DataBody } from './data-tree';
-import { chooseCoding, COMPRESS_THRESHOLD, compressedBody, isNotModified } from './http-cache';
+import { loadDataTree, strokeFiles, type DataBody, type DataTree } from './data-tree';
+import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
 import { registerTrsLookup } from './lookup-trs';
-import { makeRoutePages } from './routes';
+import { keepRoutePages, makeRoutePages, type KeptPage } from './routes';
 
 export interface AppOptions {
   /** Pages, css/, js/, images/, fonts/. */
@@ -49,7 +55,6 @@ export interface AppOptions {
 
 const CACHE_PAGES = 'no-cache';
 const CACHE_ASSETS = 'public, max-age=86400';
-const CACHE_DATA = 'public, max-age=3600';
 
 // The app shell of the phone app brings its own bridge script; on the web there is none, and the
 // page's request for it must fail rather than find a stray copy.
@@ -82,24 +87,109 @@ function sendStatus(reply: FastifyReply, status: number): FastifyReply {
 }
 
 function sendData(request: FastifyRequest, reply: FastifyReply, data: DataBody): FastifyReply {
-  reply
-    .header('cache-control', CACHE_DATA)
-    .header('etag', data.etag)
-    .header('last-modified', data.mtime.toUTCString());
-  const compressible = data.body.length >= COMPRESS_THRESHOLD && !data.type.includes('octet');
-  if (compressible) reply.header('vary', 'Accept-Encoding');
-  if (isNotModified(request.headers, data.etag, data.mtime)) return reply.code(304).send();
-  reply.type(data.type);
-  const coding = compressible ? chooseCoding(request.headers['accept-encoding']) : null;
-  if (coding === null) return reply.send(data.body);
-  // Set here, the coding tells the compression plugin that this body is done.
-  return reply.header('content-encoding', coding).send(compressedBody(data, coding));
+  const answer = answerData(request.headers, data);
+  const { headers } = answer;
+  for (let i = 0; i < headers.length; i += 2) reply.header(headers[i], headers[i + 1]);
+  // With a coding set here, the compression plugin leaves the body as it is.
+  return reply.code(answer.status).send(answer.body);
 }
+
+/**
+ * A route page, compressed as the compression plugin would have it (which then leaves it as it
+ * is): not for HEAD, nor when the client says x-no-compression.
+ */
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: KeptPage): FastifyReply {
+  reply.code(page.status).type('text/html; charset=utf-8').header('cache-control', CACHE_PAGES);
+  const plain =
+    page.body.length < COMPRESS_THRESHOLD ||
+    request.method === 'HEAD' ||
+    request.headers['x-no-compression'] !== undefined;
+  const coding = plain ? null : chooseCoding(request.headers['accept-encoding']);
+  if (coding === null) return reply.send(page.body);
+  return reply
+    .header('vary', 'accept-encoding')
+    .header('content-encoding', coding)
+    .send(compressedBody(page, coding));
+}
+
+/** "/a/%E8%90%8C.json?x" → "a/萌.json"; null when the percent-encoding does not decode. */
+function decodedPath(url: string): string | null {
+  const query = url.indexOf('?');
+  try {
+    return decodeURIComponent(query < 0 ? url : url.slice(0, query)).slice(1);
+  } catch {
+    return null;
+  }
+}
+
+/** A data file of the tree, else a per-entry file cut from the packs. */
+function dataOf(tree: DataTree, path: string): DataBody | undefined {
+  const file = tree.files.get(path);
+  if (file) return file;
+  const entry = ENTRY_FILE.exec(path);
+  return entry ? tree.entries.get(entry[1] as DictKey)?.get(entry[2]) : undefined;
+}
+
+// Paths under these belong to routes of their own, whatever the data tree holds.
+const ROUTED = /^(?:audio|lookup|opensearch)\//;
+
+/**
+ * Answers a GET of a data file straight from the HTTP server, before the framework routes it:
+ * the same answer as the data route gives (sendData), for the requests that make up nearly all
+ * of the load. Returns false, having done nothing, for anything else: another method (HEAD
+ * too, which the framework frames its own way), a path that is not data or does not decode, a
+ * body that the compression plugin would compress, or a server that is closing (the framework
+ * answers 503 then).
+ */
+function makeDataFastPath(
+  tree: DataTree,
+  isClosing: () => boolean,
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  return (req, res) => {
+    const { method, url } = req;
+    if (method !== 'GET' || !url || url.charCodeAt(0) !== 47) return false;
+    if (isClosing()) return false;
+    const path = decodedPath(url);
+    if (path === null || ROUTED.test(path)) return false;
+    const data = dataOf(tree, path);
+    if (!data) return false;
+    const answer = answerData(req.headers, data);
+    if (answer.plainButCompressible) return false;
+    const { body, headers } = answer;
+    if (body) headers.push('content-length', String(body.length));
+    res.writeHead(answer.status, headers);
+    res.end(body);
+    return true;
+  };
+}
+
+/** A setting the framework hands to a server factory (its defaults filled in), else ours. */
+const setting = (opts: Record<string, unknown>, name: string, fallback: number): number => {
+  const value = opts[name];
+  return typeof value === 'number' ? value : fallback;
+};
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const settings = options.settings ?? buildSettings();
+  const logger = options.logger ?? false;
+  // Set once the data tree is loaded; a logged server leaves every request to the framework.
+  let fastPath: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
+  let closing = false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // The server the framework would make, with the data answered before routing.
+    serverFactory: (handler, opts) => {
+      const server = createServer((opts.http as ServerOptions | undefined) ?? {}, (req, res) => {
+        if (!fastPath?.(req, res)) handler(req, res);
+      });
+      // As the framework sets up a server of its own making (its defaults beside).
+      server.keepAliveTimeout = setting(opts, 'keepAliveTimeout', 72_000);
+      server.requestTimeout = setting(opts, 'requestTimeout', 0);
+      server.setTimeout(setting(opts, 'connectionTimeout', 0));
+      const perSocket = setting(opts, 'maxRequestsPerSocket', 0);
+      if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
+      return server;
+    },
     frameworkErrors: (error, _request, reply) => {
       // A path whose percent-encoding does not decode, and the like.
       sendStatus(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400);
@@ -118,6 +208,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const rel = relative(options.wwwDir, path).split(sep).join('/');
       reply.header('cache-control', /^(fonts|images)\//.test(rel) ? CACHE_ASSETS : CACHE_PAGES);
     },
+  });
+
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
   });
 
   app.setNotFoundHandler((_request, reply) => sendStatus(reply, 404));
@@ -142,13 +237,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       loadReadings(options.dataDir),
     ]);
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
+    if (!logger) fastPath = makeDataFastPath(tree, () => closing);
     const strokeFile = strokeFiles(options.dataDir);
-    const routePage = makeRoutePages(tree, settings, {
-      onRenderError: (err, route) => {
-        if (options.logger) scope.log.error({ err, route }, 'entry did not render');
-        else console.error(err);
-      },
-    });
+    const routePage = keepRoutePages(
+      makeRoutePages(tree, settings, {
+        onRenderError: (err, route) => {
+          if (options.logger) scope.log.error({ err, route }, 'entry did not render');
+          else console.error(err);
+        },
+      }),
+    );
 
     scope.get('/', (_request, reply) =>
       pages.has('main.html') ? reply.sendFile('main.html') : sendStatus(reply, 404),
@@ -175,19 +273,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // disk, and a file always wins over a route of the same name.
     scope.get('/*', async (request, reply) => {
       const rawPath = request.url.split('?')[0];
-      let path: string;
-      try {
-        path = decodeURIComponent(rawPath).slice(1);
-      } catch {
-        return sendStatus(reply, 400);
-      }
-      const file = tree.files.get(path);
-      if (file) return sendData(request, reply, file);
-      const entry = ENTRY_FILE.exec(path);
-      if (entry) {
-        const data = tree.entries.get(entry[1] as DictKey)?.get(entry[2]);
-        if (data) return sendData(request, reply, data);
-      }
+      const path = decodedPath(request.url);
+      if (path === null) return sendStatus(reply, 400);
+      const data = dataOf(tree, path);
+      if (data) return sendData(request, reply, data);
       const strokes = await strokeFile(path);
       // The app package reads stroke data from this server when its web view lacks byte
       // buffers or a canvas: a page of another origin, so the public data says it may.
@@ -196,13 +285,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (pages.has(path)) return reply.sendFile(path);
       if (!NOT_ON_THE_WEB.has(path)) {
         const page = routePage(path, rawPath.indexOf('/', 1) >= 0);
-        if (page) {
-          return reply
-            .code(page.status)
-            .type('text/html; charset=utf-8')
-            .header('cache-control', CACHE_PAGES)
-            .send(page.html);
-        }
+        if (page) return sendPage(request, reply, page);
       }
       return sendStatus(reply, 404);
     });

@@ -7,9 +7,23 @@ export const COMPRESS_THRESHOLD = 1024;
 
 export type Coding = 'br' | 'gzip';
 
+// Clients send a handful of distinct Accept-Encoding values, each on every request: each is
+// read once. The table is emptied when it fills, so odd values cannot make it grow.
+const CODINGS_KEPT = 64;
+const codingOf = new Map<string, Coding | null>();
+
 /** "gzip, br;q=0.5" → "br"; "gzip;q=0, deflate" → null. Brotli first when both are welcome. */
 export function chooseCoding(acceptEncoding: string | undefined): Coding | null {
   if (!acceptEncoding) return null;
+  const kept = codingOf.get(acceptEncoding);
+  if (kept !== undefined) return kept;
+  const coding = parseCoding(acceptEncoding);
+  if (codingOf.size >= CODINGS_KEPT) codingOf.clear();
+  codingOf.set(acceptEncoding, coding);
+  return coding;
+}
+
+function parseCoding(acceptEncoding: string): Coding | null {
   const q = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -25,8 +39,14 @@ export function chooseCoding(acceptEncoding: string | undefined): Coding | null 
   return null;
 }
 
+/** Bytes with their compressed forms, made on first use and kept. */
+export interface Compressible {
+  body: Buffer;
+  compressed: { br?: Buffer; gzip?: Buffer };
+}
+
 /** The body in `coding`, compressed once and kept. */
-export function compressedBody(data: DataBody, coding: Coding): Buffer {
+export function compressedBody(data: Compressible, coding: Coding): Buffer {
   const kept = data.compressed[coding];
   if (kept) return kept;
   // Brotli quality 5 is close to its best ratio on dictionary text at a small part of the
@@ -64,4 +84,65 @@ export function isNotModified(
     return Number.isFinite(at) && Math.floor(mtime.getTime() / 1000) * 1000 <= at;
   }
   return false;
+}
+
+// Last-Modified as HTTP writes it, once per date: the bodies of one pack share their date.
+const httpDates = new WeakMap<Date, string>();
+
+export function httpDate(mtime: Date): string {
+  let text = httpDates.get(mtime);
+  if (text === undefined) httpDates.set(mtime, (text = mtime.toUTCString()));
+  return text;
+}
+
+export const CACHE_DATA = 'public, max-age=3600';
+
+/** The answer to a GET or HEAD of a body held in memory, before the framing headers. */
+export interface DataAnswer {
+  status: 200 | 304;
+  /** Names and values in turn, in the order they are sent. */
+  headers: string[];
+  /** The bytes to send, compressed when the headers say so; none for 304. */
+  body?: Buffer;
+  /** The body could be compressed and is not: the client asked for no coding that we make. */
+  plainButCompressible: boolean;
+}
+
+/** Validators, caching, and the coding the client asked for; 304 when its copy is current. */
+export function answerData(
+  headers: Record<string, string | string[] | undefined>,
+  data: DataBody,
+): DataAnswer {
+  const out = [
+    'cache-control',
+    CACHE_DATA,
+    'etag',
+    data.etag,
+    'last-modified',
+    httpDate(data.mtime),
+  ];
+  const compressible = data.body.length >= COMPRESS_THRESHOLD && !data.type.includes('octet');
+  if (compressible) out.push('vary', 'Accept-Encoding');
+  if (isNotModified(headers, data.etag, data.mtime)) {
+    return { status: 304, headers: out, plainButCompressible: false };
+  }
+  out.push('content-type', data.type);
+  const coding = compressible
+    ? chooseCoding(headers['accept-encoding'] as string | undefined)
+    : null;
+  if (coding === null) {
+    return {
+      status: 200,
+      headers: out,
+      body: data.body,
+      plainButCompressible: compressible,
+    };
+  }
+  out.push('content-encoding', coding);
+  return {
+    status: 200,
+    headers: out,
+    body: compressedBody(data, coding),
+    plainButCompressible: false,
+  };
 }

@@ -15,6 +15,7 @@ import { DEFAULT_ID, ROUTE_PREFIX, TITLE_PREFIX } from '../src/shell/env';
 import { renderMainPage } from '../src/shell/pages';
 import type { DictKey, XrefSource } from '../src/state';
 import { webName, type DataTree } from './data-tree';
+import type { Compressible } from './http-cache';
 
 export interface Route {
   lang: DictKey;
@@ -147,5 +148,37 @@ export function makeRoutePages(
       options.onRenderError?.(error, route);
       return page(route, 500, placeholder(route), nested);
     }
+  };
+}
+
+/** A route page as it is answered: its bytes and, once asked for, their compressed forms. */
+export interface KeptPage extends Compressible {
+  status: number;
+}
+
+/**
+ * The route pages with the most recently answered `keep` of them kept: a page depends only on
+ * its path and the data tree, so a shared address asked for again is not rendered again. A
+ * page whose entry did not render is made afresh each time, and so reported each time.
+ */
+export function keepRoutePages(
+  pages: (path: string, nested: boolean) => RoutePage | null,
+  keep = 500,
+): (path: string, nested: boolean) => KeptPage | null {
+  const kept = new Map<string, KeptPage | null>();
+  return (path, nested) => {
+    const key = (nested ? '/' : ' ') + path;
+    const hit = kept.get(key);
+    if (hit !== undefined) {
+      kept.delete(key);
+      kept.set(key, hit);
+      return hit;
+    }
+    const page = pages(path, nested);
+    const made = page && { status: page.status, body: Buffer.from(page.html), compressed: {} };
+    if (made?.status === 500) return made;
+    kept.set(key, made);
+    if (kept.size > keep) kept.delete(kept.keys().next().value!);
+    return made;
   };
 }

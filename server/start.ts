@@ -6,59 +6,179 @@
 //   QUILLARA_LOG   "1" logs every request
 //   QUILLARA_RECORDINGS   the recordings folder, <key>/<name>.ogg and .mp3 (else recordings/)
 //   QUILLARA_AUDIO_CACHE  where synthesized Mandarin recordings are kept (else .cache/audio/)
+//   QUILLARA_WORKERS  how many server processes share the port (else one per CPU, as many as
+//                     half the memory holds); 1 serves from this process alone
+//
+// With several workers this process builds what is missing, starts the workers (each holds the
+// whole data tree and serves on its own), hands the connections out in turn, starts a new worker
+// when one dies, and on SIGINT/SIGTERM closes them all before it exits.
+import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { dataDir, WWW_DIR } from '../tools/paths';
 import { buildApp } from './app';
+import { workersOf } from './workers';
 
+const CLOSE = 'quillara:close';
 const env = process.env;
-const host = env.HOST || '127.0.0.1';
-const port = Number(env.PORT || 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}"`);
+
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
 }
 
-// Loaded only when needed: a given tree needs neither the data builder nor the bundler.
-let builtData = false;
-if (!env.QUILLARA_DATA) {
-  const { buildDataIfStale } = await import('../tools/build-data/index');
-  builtData = await buildDataIfStale();
+function settings(): { host: string; port: number; workers: number } {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    fail(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  const workers = workersOf(env.QUILLARA_WORKERS);
+  if (workers === null) {
+    fail(`QUILLARA_WORKERS must be a whole number from 1 on, not "${env.QUILLARA_WORKERS}"`);
+  }
+  return { host, port, workers };
 }
 
-let wwwDir = WWW_DIR;
-if (env.QUILLARA_WWW) {
-  wwwDir = resolve(env.QUILLARA_WWW);
-} else {
-  // The start page's bundle carries the pair table of the data tree.
-  const { buildAll, buildIfMissing } = await import('../tools/build');
-  if (builtData) await buildAll();
-  else await buildIfMissing();
+/** Builds what is missing; returns the trees to serve. */
+async function prepare(): Promise<{ data: string; www: string }> {
+  // Loaded only when needed: a given tree needs neither the data builder nor the bundler.
+  let builtData = false;
+  if (!env.QUILLARA_DATA) {
+    const { buildDataIfStale } = await import('../tools/build-data/index');
+    builtData = await buildDataIfStale();
+  }
+  let www = WWW_DIR;
+  if (env.QUILLARA_WWW) {
+    www = resolve(env.QUILLARA_WWW);
+  } else {
+    // The start page's bundle carries the pair table of the data tree.
+    const { buildAll, buildIfMissing } = await import('../tools/build');
+    if (builtData) await buildAll();
+    else await buildIfMissing();
+  }
+  return { data: dataDir(env), www };
 }
 
-const app = buildApp({
-  wwwDir,
-  dataDir: dataDir(env),
-  logger: env.QUILLARA_LOG === '1',
-  recordingsDir: env.QUILLARA_RECORDINGS ? resolve(env.QUILLARA_RECORDINGS) : undefined,
-  audioCacheDir: env.QUILLARA_AUDIO_CACHE ? resolve(env.QUILLARA_AUDIO_CACHE) : undefined,
-});
-await app.listen({ host, port });
-const address = app.server.address();
-const shownHost = host.includes(':') ? `[${host}]` : host;
-const shownPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Quillara serves http://${shownHost}:${shownPort}/`);
+const shownAddress = (host: string, port: number): string =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
+/** Serves from this process; resolves with the port it listens on and a way to close. */
+async function serve(
+  host: string,
+  port: number,
+  trees: { data: string; www: string },
+): Promise<{ port: number; close: () => Promise<void> }> {
+  const app = buildApp({
+    wwwDir: trees.www,
+    dataDir: trees.data,
+    logger: env.QUILLARA_LOG === '1',
+    recordingsDir: env.QUILLARA_RECORDINGS ? resolve(env.QUILLARA_RECORDINGS) : undefined,
+    audioCacheDir: env.QUILLARA_AUDIO_CACHE ? resolve(env.QUILLARA_AUDIO_CACHE) : undefined,
+  });
+  await app.listen({ host, port });
+  const address = app.server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : port,
+    close: () => app.close(),
+  };
+}
+
+/** Runs `close` once, on the first of SIGINT, SIGTERM or a call, then exits. */
+function closeOnSignals(close: () => Promise<void>): () => void {
+  let closing = false;
+  const once = (): void => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
         process.exit(1);
       },
     );
-  });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, once);
+  return once;
 }
+
+async function runAlone(host: string, port: number): Promise<void> {
+  const served = await serve(host, port, await prepare());
+  console.log(`Quillara serves ${shownAddress(host, served.port)}`);
+  closeOnSignals(served.close);
+}
+
+async function runWorker(host: string, port: number): Promise<void> {
+  // Asked to close while it still starts, a worker has nothing to close yet.
+  let close = (): void => process.exit(0);
+  process.on('message', (message) => {
+    if (message === CLOSE) close();
+  });
+  // The primary gave the trees it prepared as QUILLARA_DATA and QUILLARA_WWW.
+  const served = await serve(host, port, { data: dataDir(env), www: resolve(env.QUILLARA_WWW!) });
+  close = closeOnSignals(served.close);
+}
+
+async function runPrimary(host: string, port: number, count: number): Promise<void> {
+  const trees = await prepare();
+  const workerEnv = { QUILLARA_DATA: trees.data, QUILLARA_WWW: trees.www };
+  const live = new Set<Worker>();
+  const serving = new Set<Worker>();
+  let started = false;
+  let closing = false;
+
+  // A serving worker closes its server and ends; one still starting has nothing to close.
+  const close = (worker: Worker): void => {
+    if (!serving.has(worker)) worker.kill();
+    // One already on its way out has no channel left, and needs no message.
+    else if (worker.isConnected()) worker.send(CLOSE, undefined, () => {});
+  };
+  const closeAll = (): void => {
+    closing = true;
+    if (live.size === 0) process.exit();
+    for (const worker of live) close(worker);
+  };
+
+  const fork = (): void => {
+    const worker = cluster.fork(workerEnv);
+    live.add(worker);
+    worker.on('listening', (address) => {
+      serving.add(worker);
+      if (closing) return close(worker);
+      if (started || serving.size < count) return;
+      started = true;
+      console.log(
+        `Quillara serves ${shownAddress(host, address.port)} (${count} worker processes)`,
+      );
+    });
+    worker.on('exit', (code, signal) => {
+      live.delete(worker);
+      const served = serving.delete(worker);
+      if (closing) {
+        if (code !== 0 && signal === null) process.exitCode = 1;
+        if (live.size === 0) process.exit();
+      } else if (!served) {
+        // One that never served will not serve the next time either: stop them all.
+        console.error(`a server worker ended before serving (${signal ?? code})`);
+        process.exitCode = 1;
+        closing = true;
+        for (const other of live) other.kill();
+        if (live.size === 0) process.exit();
+      } else {
+        console.error(`a server worker ended (${signal ?? code}); starting another`);
+        fork();
+      }
+    });
+  };
+
+  for (let i = 0; i < count; i++) fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (!closing) closeAll();
+    });
+  }
+}
+
+const { host, port, workers } = settings();
+if (cluster.isWorker) await runWorker(host, port);
+else if (workers === 1) await runAlone(host, port);
+else await runPrimary(host, port, workers);

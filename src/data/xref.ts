@@ -15,15 +15,54 @@ export function splitXrefFile(text: string): Record<string, string> {
   return tables;
 }
 
-/** The words a table maps `id` to; an empty piece stands for the id itself. */
-export function wordsIn(table: string, id: string): string[] {
-  const key = `"${id}":`;
-  const at = table.indexOf(key);
+/**
+ * The words a table maps `id` to; an empty piece stands for the id itself. `at` is where the
+ * id's first `"id":` begins in the table (-1 for none), when the caller knows it already.
+ */
+export function wordsIn(table: string, id: string, at = table.indexOf(`"${id}":`)): string[] {
   if (at < 0) return [];
-  const start = at + key.length + 1; // past the colon and the opening quote
+  const start = at + id.length + 4; // past the quoted id, the colon and the opening quote
   const end = table.indexOf('"', start);
   const value = table.slice(start, end < 0 ? table.length : end);
   return value.split(',').map((word) => word || id);
+}
+
+const COLON = 0x3a;
+
+/**
+ * Where each `"key":` of a table first begins, for every key without a quote in it: every quote
+ * of the table is tried as an opening one, so this finds what a search of the text would.
+ */
+export function keyPositions(table: string): Map<string, number> {
+  const at = new Map<string, number>();
+  for (let open = table.indexOf('"'); open >= 0; ) {
+    const close = table.indexOf('"', open + 1);
+    if (close < 0) break;
+    if (table.charCodeAt(close + 1) === COLON) {
+      const key = table.slice(open + 1, close);
+      if (!at.has(key)) at.set(key, open);
+    }
+    open = close;
+  }
+  return at;
+}
+
+// Every rendered entry looks its id up in each target table, and a search through a table's text
+// costs more than the rest of the page; so each table is indexed at its first lookup. The index
+// belongs to the split tables of one source and is kept beside the text it was made from.
+const positions = new WeakMap<object, Map<string, { table: string; keys: Map<string, number> }>>();
+
+function positionIn(tables: Record<string, string>, target: string, id: string): number {
+  const table = tables[target];
+  if (id.includes('"')) return table.indexOf(`"${id}":`);
+  let byTarget = positions.get(tables);
+  if (byTarget === undefined) positions.set(tables, (byTarget = new Map()));
+  let index = byTarget.get(target);
+  if (index === undefined || index.table !== table) {
+    index = { table, keys: keyPositions(table) };
+    byTarget.set(target, index);
+  }
+  return index.keys.get(id) ?? -1;
 }
 
 /** The tables of a source, splitting a file text the first time it is asked. */
@@ -58,9 +97,11 @@ export function xrefOf(
   const tables = tablesOf(xref, srcLang);
   if (tgtLangOnly !== undefined) {
     const table = tables[tgtLangOnly];
-    return table === undefined ? [] : wordsIn(table, id);
+    return table === undefined ? [] : wordsIn(table, id, positionIn(tables, tgtLangOnly, id));
   }
   const out: Record<string, string[]> = {};
-  for (const [target, table] of Object.entries(tables)) out[target] = wordsIn(table, id);
+  for (const [target, table] of Object.entries(tables)) {
+    out[target] = wordsIn(table, id, positionIn(tables, target, id));
+  }
   return out;
 }

@@ -1,6 +1,7 @@
 // The one place where text becomes HTML.
 
 const HTML_SPECIAL = /[&<>"']/g;
+const HAS_HTML_SPECIAL = /[&<>"']/;
 const ENTITY: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -9,4 +10,6 @@ const ENTITY: Record<string, string> = {
   "'": '&#39;',
 };
 
-export const escapeHtml = (text: string): string => text.replace(HTML_SPECIAL, (c) => ENTITY[c]);
+// Most texts hold none of these, and a test costs less than a replacement with a callback.
+export const escapeHtml = (text: string): string =>
+  HAS_HTML_SPECIAL.test(text) ? text.replace(HTML_SPECIAL, (c) => ENTITY[c]) : text;

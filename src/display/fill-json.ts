@@ -22,11 +22,13 @@ const prefixOf = (ctx: RenderContext): string => ctx.HASHOF[ctx.LANG] ?? '#';
 // sense up to its closing brace, the next sense's definition up to its first （ (or up to the
 // text's last quote when none follows), then on to the next quote.
 const AFTER_LABEL = '[^}]*\\},\\{"f":"([^（]+)[^"]*"';
-const DISTINCTION = new RegExp('"`辨~\u20DE&nbsp`似~\u20DE"' + AFTER_LABEL);
+const DISTINCTION_LABEL = '"`辨~\u20DE&nbsp`似~\u20DE"';
+const DISTINCTION = new RegExp(DISTINCTION_LABEL + AFTER_LABEL);
 const SINGLE_LABEL = new RegExp('"`(.)~\u20DE"' + AFTER_LABEL, 'gu');
 
 /** {"f":"`辨~⃞&nbsp`似~⃞"},{"f":"note（…）"} → "辨⃞ 似⃞ note": a distinction note is one sense. */
 const mergeDistinctions: Pass = (text) => {
+  if (!text.includes(DISTINCTION_LABEL.slice(2))) return text;
   for (let next = text.replace(DISTINCTION, '"辨\u20DE 似\u20DE $1"'); next !== text;) {
     text = next;
     next = text.replace(DISTINCTION, '"辨\u20DE 似\u20DE $1"');
@@ -35,7 +37,8 @@ const mergeDistinctions: Pass = (text) => {
 };
 
 /** {"f":"`名~⃞"},{"f":"text"} → "名⃞ text": a lone label joins the sense after it. */
-const mergeSingleLabels: Pass = (text) => text.replace(SINGLE_LABEL, '"$1\u20DE $2"');
+const mergeSingleLabels: Pass = (text) =>
+  text.includes('~\u20DE"') ? text.replace(SINGLE_LABEL, '"$1\u20DE $2"') : text;
 
 const FULL_KEYS: Record<string, string> = {
   h: 'heteronyms',
@@ -63,9 +66,24 @@ const FULL_KEYS: Record<string, string> = {
   S: 'specific_to',
 };
 
-/** "t": → "title": */
-const restoreKeys: Pass = (text) =>
-  text.replace(/"([hbpdcnftrelsaq_=ETAVCDS])":/g, (_, k: string) => `"${FULL_KEYS[k]}":`);
+/** The quoted full key, with its colon, by the char code of its letter. */
+const QUOTED_KEYS: (string | undefined)[] = [];
+for (const [k, full] of Object.entries(FULL_KEYS)) QUOTED_KEYS[k.charCodeAt(0)] = `"${full}":`;
+
+/** "t": → "title": every quote, key letter, quote and colon, left to right. */
+const restoreKeys: Pass = (text) => {
+  let out = '';
+  let done = 0;
+  for (let at = text.indexOf('":', 2); at >= 0; at = text.indexOf('":', at + 2)) {
+    const open = at - 2;
+    if (open < done || text.charCodeAt(open) !== 0x22 /* " */) continue;
+    const full = QUOTED_KEYS[text.charCodeAt(at - 1)];
+    if (full === undefined) continue;
+    out += text.slice(done, open) + full;
+    done = at + 2;
+  }
+  return done === 0 ? text : out + text.slice(done);
+};
 
 const OPENING = '「【『（《';
 const CLOSING = '。，、；：？！─…．·－」』》〉';
@@ -79,6 +97,7 @@ const anchor = (h: string, word: string): string => `<a href=\\"${h}${word}\\">$
 
 /** 「`萌~， → <span class='punct'>「<a href=\"#萌\">萌</a>，</span>: brackets stay with links. */
 const makeLinks: Pass = (text, ctx) => {
+  if (!text.includes('`')) return text;
   const h = prefixOf(ctx);
   return text
     .replace(
@@ -97,7 +116,11 @@ const makeLinks: Pass = (text, ctx) => {
 };
 
 /** ")" → ")" + U+200B: the pronunciation and reading-label patterns expect it. */
-const breakAfterParens: Pass = (text) => text.replace(/[)）]/g, '$&\u200B');
+const breakAfterParens: Pass = (text) => {
+  if (text.includes(')')) text = text.replaceAll(')', ')\u200B');
+  if (text.includes('）')) text = text.replaceAll('）', '）\u200B');
+  return text;
+};
 
 /** The stored text's rewrites, in order. */
 export const TEXT_PASSES: readonly [string, Pass][] = [
@@ -108,49 +131,127 @@ export const TEXT_PASSES: readonly [string, Pass][] = [
   ['breaks after parentheses', breakAfterParens],
 ];
 
+// Most pages hold none of a marker, and a search for the mark alone is much cheaper than the
+// pattern, so each of these passes looks for its mark first.
+
 /** X⃝ → <span class='regional part-of-speech'>X</span> and a space. */
 const regionalLabels: Pass = (html) =>
-  html.replace(/(.)\u20DD/g, "<span class='regional part-of-speech'>$1</span> ");
+  html.includes('\u20DD')
+    ? html.replace(/(.)\u20DD/g, "<span class='regional part-of-speech'>$1</span> ")
+    : html;
 
 /** X⃞ → closes the span it stands in, the label, and a new span after it. */
 const labels: Pass = (html) =>
-  html.replace(/(.)\u20DE/g, "</span><span class='part-of-speech'>$1</span><span>");
+  html.includes('\u20DE')
+    ? html.replace(/(.)\u20DE/g, "</span><span class='part-of-speech'>$1</span><span>")
+    : html;
 
 const regionMarkers: Pass = (html) =>
-  html.replace(/(.)\u20DF/g, "<span class='specific'>$1</span>");
+  html.includes('\u20DF') ? html.replace(/(.)\u20DF/g, "<span class='specific'>$1</span>") : html;
 
 const variantMarkers: Pass = (html) =>
-  html.replace(/(.)\u20E3/g, "<span class='variant'>$1</span>");
+  html.includes('\u20E3') ? html.replace(/(.)\u20E3/g, "<span class='variant'>$1</span>") : html;
 
-/** <a href="#萌">萌</a> → 萌 on the page of 萌 itself. */
-const unlinkOwnId: Pass = (html, _ctx, id) =>
-  html.replace(new RegExp(`<a[^<]+>${escapeRegExp(id)}</a>`, 'g'), () => id);
+// The own id is searched for as plain text. An id that holds "<" or ">", or none at all, could
+// meet the markup around it, so it takes the patterns these scans stand for.
+const scansAsText = (id: string): boolean => id !== '' && !/[<>]/.test(id);
+
+/** <a href="#萌">萌</a> → 萌 on the page of 萌 itself: `<a[^<]+>{id}</a>`, the id literal. */
+export const unlinkOwnId: Pass = (html, _ctx, id) => {
+  if (!scansAsText(id)) {
+    return html.replace(new RegExp(`<a[^<]+>${escapeRegExp(id)}</a>`, 'g'), () => id);
+  }
+  const closed = `${id}</a>`;
+  let out = '';
+  let done = 0;
+  for (let at = html.indexOf(closed, 1); at >= 0; at = html.indexOf(closed, at + 1)) {
+    // The link's opening tag ends right before the text, and begins at the last "<" before
+    // it: "<a" and at least one more character up to the ">", none of them "<".
+    const gt = at - 1;
+    if (html.charCodeAt(gt) !== 0x3e /* > */) continue;
+    const open = html.lastIndexOf('<', gt - 1);
+    if (open < done || html.charCodeAt(open + 1) !== 0x61 /* a */ || gt < open + 3) continue;
+    out += html.slice(done, open) + id;
+    done = at + closed.length;
+    at = done - 1;
+  }
+  return done === 0 ? html : out + html.slice(done);
+};
 
 /** <a>水</a> → <a href="#水">水</a>. */
 const bareLinks: Pass = (html, ctx) =>
   html.replace(/<a>([^<]+)<\/a>/g, (_, w: string) => `<a href="${prefixOf(ctx)}${w}">${w}</a>`);
 
-/** The last occurrence of the id in each text run, unless it ends a heading or a ruby base. */
-const boldId: Pass = (html, _ctx, id) =>
-  html.replace(
-    new RegExp(`>([^<]*)(${escapeRegExp(id)})(?!</h1>|</rb>)`, 'g'),
-    (_, before: string, own: string) => `>${before}<b>${own}</b>`,
-  );
+/**
+ * The last occurrence of the id in each text run, unless it ends a heading or a ruby base:
+ * `>([^<]*)({id})(?!</h1>|</rb>)` with the id literal, the match left to right.
+ */
+export const boldId: Pass = (html, _ctx, id) => {
+  if (!scansAsText(id)) {
+    return html.replace(
+      new RegExp(`>([^<]*)(${escapeRegExp(id)})(?!</h1>|</rb>)`, 'g'),
+      (_, before: string, own: string) => `>${before}<b>${own}</b>`,
+    );
+  }
+  const n = id.length;
+  let out = '';
+  let done = 0;
+  let from = 0;
+  for (let at = html.indexOf(id, 1); at >= 0; at = html.indexOf(id, Math.max(at + 1, from + 1))) {
+    // The run that holds this occurrence opens at the first ">" after the "<" before it, and
+    // not before the end of the last match; without one, the occurrence stands in no run.
+    const open = html.indexOf('>', Math.max(html.lastIndexOf('<', at - 1) + 1, from));
+    if (open < 0) break;
+    if (open >= at) continue;
+    let end = html.indexOf('<', at + n);
+    if (end < 0) end = html.length;
+    // The last occurrence in the run; at the run's very end it must not close a heading or a
+    // ruby base, and then the one before it counts.
+    let last = html.lastIndexOf(id, end - n);
+    if (last + n === end && (html.startsWith('</h1>', end) || html.startsWith('</rb>', end))) {
+      last = last > 0 ? html.lastIndexOf(id, last - 1) : -1;
+    }
+    if (last <= open) {
+      from = end;
+      continue;
+    }
+    out += html.slice(done, last) + '<b>' + id + '</b>';
+    done = from = last + n;
+  }
+  return done === 0 ? html : out + html.slice(done);
+};
 
-const SUPERSCRIPTS: Record<string, string> = { '¹': '1', '²': '2', '³': '3', '⁴': '4', '⁵': '5' };
-const superscripts: Pass = (html) =>
-  html.replace(/[¹²³⁴⁵]/g, (d) => `<sup>${SUPERSCRIPTS[d]}</sup>`);
+// Each digit is replaced on its own: the elements put in hold none of them.
+const SUPERSCRIPTS: readonly [string, string][] = [
+  ['¹', '<sup>1</sup>'],
+  ['²', '<sup>2</sup>'],
+  ['³', '<sup>3</sup>'],
+  ['⁴', '<sup>4</sup>'],
+  ['⁵', '<sup>5</sup>'],
+];
+const superscripts: Pass = (html) => {
+  for (const [digit, sup] of SUPERSCRIPTS) {
+    if (html.includes(digit)) html = html.replaceAll(digit, sup);
+  }
+  return html;
+};
 
 /** U+FFF9 text U+FFFA romanization U+FFFB translation → the text over its romanization. */
-const interlinear: Pass = (html) =>
-  html
-    .replace(/\uFFF9/g, '<span class="ruby"><span class="rb"><span class="ruby"><span class="rb">')
-    .replace(/\uFFFA/g, '</span><br><span class="rt trs pinyin">')
-    .replace(/\uFFFB/g, '</span></span></span></span><br><span class="rt mandarin">');
+const INTERLINEAR: readonly [string, string][] = [
+  ['\uFFF9', '<span class="ruby"><span class="rb"><span class="ruby"><span class="rb">'],
+  ['\uFFFA', '</span><br><span class="rt trs pinyin">'],
+  ['\uFFFB', '</span></span></span></span><br><span class="rt mandarin">'],
+];
+const interlinear: Pass = (html) => {
+  for (const [mark, markup] of INTERLINEAR) {
+    if (html.includes(mark)) html = html.replaceAll(mark, markup);
+  }
+  return html;
+};
 
 /** An example without translation gets no empty translation line. */
 const dropEmptyTranslations: Pass = (html) =>
-  html.replace(/<span class="rt mandarin">\s*<\//g, '</');
+  html.includes('mandarin') ? html.replace(/<span class="rt mandarin">\s*<\//g, '</') : html;
 
 /** The rewrites of the rendered HTML, in order. */
 export const HTML_PASSES: readonly [string, Pass][] = [

@@ -45,8 +45,6 @@ const PAIRED_HEADER =
   "<table border=1 bordercolor=#ccc><tr><td><span class='part-of-speech'>臺</span></td>" +
   "<td><span class='part-of-speech'>陸</span></td></tr>";
 
-/** Each quoted run is one item; what stands between items (commas, line feeds, brackets) is not. */
-const QUOTED = /"([^"]*)"/g;
 /** A paired item: ;Taiwan term;mainland term. */
 const PAIR = /^;([^;]+);([^;]+)$/;
 /** The expansion puts U+200B after every closing parenthesis; an id never holds it there. */
@@ -55,9 +53,20 @@ const ZWSP_AFTER_PAREN = /([)）])\u200B/g;
 const prefixOf = (ctx: RenderContext): string => ctx.HASHOF[ctx.LANG] ?? '#';
 const dropRoutePrefix = (id: string): string => id.replace(/^[@=]/, '');
 
-/** The items of a list text, as the ids they stand for. */
+/**
+ * The items of a list text, as the ids they stand for: each quoted run is one item, and what
+ * stands between items (commas, line feeds, brackets) is not.
+ */
 function itemsOf(text: string): string[] {
-  return Array.from(text.matchAll(QUOTED), (m) => m[1].replace(ZWSP_AFTER_PAREN, '$1'));
+  const items: string[] = [];
+  for (let open = text.indexOf('"'); open >= 0; open = text.indexOf('"', open + 1)) {
+    const close = text.indexOf('"', open + 1);
+    if (close < 0) break;
+    const item = text.slice(open + 1, close);
+    items.push(item.includes('\u200B') ? item.replace(ZWSP_AFTER_PAREN, '$1') : item);
+    open = close;
+  }
+  return items;
 }
 
 const wordLink = (h: string, word: string): string => {
@@ -65,11 +74,14 @@ const wordLink = (h: string, word: string): string => {
   return `<a href="${h}${w}">${w}</a>`;
 };
 
-const wordLines = (h: string, words: string[]): string =>
-  words
-    .filter((word) => word !== '')
-    .map((word) => `<span style='clear: both; display: block'>· ${wordLink(h, word)}</span>`)
-    .join('');
+function wordLines(h: string, words: string[]): string {
+  let html = '';
+  for (const word of words) {
+    if (word === '') continue;
+    html += `<span style='clear: both; display: block'>· ${wordLink(h, word)}</span>`;
+  }
+  return html;
+}
 
 function pairedTable(h: string, items: string[]): string {
   let rows = '';

@@ -14,7 +14,14 @@ const ZWSP = '\u200B';
 const IDEOGRAPHIC_SPACE = '\u3000';
 
 const TAG = /<[^>]*>/g;
-const stripTags = (text: string): string => text.replace(TAG, '');
+const stripTags = (text: string): string => (text.includes('<') ? text.replace(TAG, '') : text);
+
+// A reading is a few syllables and most of the patterns below never meet it, so each of them is
+// tried only when the text holds a character that every match of it holds.
+
+/** text.replace(pattern, to) where the text holds `mark`; the text itself elsewhere. */
+const replaceWith = (text: string, mark: string, pattern: RegExp, to: string): string =>
+  text.includes(mark) ? text.replace(pattern, to) : text;
 
 /** The text after the last occurrence of any of the characters, or '' when none occurs. */
 const afterLast = (text: string, chars: readonly string[]): string => {
@@ -37,7 +44,7 @@ const READING_LABEL = /^（(語音|讀音|又音)）/;
 
 /** The way the heading writes a bopomofo reading: syllables apart by U+3000, tones kept close. */
 const headingBopomofo = (text: string): string =>
-  text.replace(/ /g, IDEOGRAPHIC_SPACE).replace(/([ˇˊˋ])\u3000/g, '$1 ');
+  replaceWith(text.replaceAll(' ', IDEOGRAPHIC_SPACE), IDEOGRAPHIC_SPACE, /([ˇˊˋ])\u3000/g, '$1 ');
 
 // Dialects of the Hakka recordings, by their position here: 四縣 1 … 詔安 5.
 const HAKKA_DIALECTS = ' 四海大平安';
@@ -57,16 +64,15 @@ function hakkaAudioBlocks(pinyin: string, audioId: string, ctx: RenderContext): 
 
 /** Bopomofo laid out for the zhuyin line: one space after each syllable's tone or final stop. */
 function spaceSyllables(bopomofo: string): string {
-  return (
-    bopomofo
-      // The erhua ㄦ has a zhuyin cell of its own.
-      .replace(/([^ ])ㄦ/g, '$1 ㄦ')
-      .replace(/ ?\u3000 ?/g, ' ')
-      .replace(/([ˇˊˋ˪˫]) ?/g, '$1 ')
-      // A final stop keeps a space that follows it, so two may stand; the line splits at runs.
-      .replace(/([ㆴㆵㆶㆷ][\u030D\u0358]?)/g, '$1 ')
-  );
+  // The erhua ㄦ has a zhuyin cell of its own.
+  let s = replaceWith(bopomofo, 'ㄦ', /([^ ])ㄦ/g, '$1 ㄦ');
+  s = replaceWith(s, IDEOGRAPHIC_SPACE, / ?\u3000 ?/g, ' ');
+  s = s.replace(/([ˇˊˋ˪˫]) ?/g, '$1 ');
+  // A final stop keeps a space that follows it, so two may stand; the line splits at runs.
+  return FINAL_STOP.test(s) ? s.replace(/([ㆴㆵㆶㆷ][\u030D\u0358]?)/g, '$1 ') : s;
 }
+
+const FINAL_STOP = /[ㆴㆵㆶㆷ]/;
 
 /**
  * The pronunciation values of one heteronym's heading. `trs2bpmf` is the romanization-to-bopomofo
@@ -82,20 +88,19 @@ export function preparePronunciation(
   let pinyin = heteronym.pinyin ?? entry.pinyin ?? heteronym.trs ?? '';
   const audioId = heteronym.audio_id ?? heteronym.id;
 
-  if (LANG !== 'c') pinyin = stripTags(pinyin).replace(/（[\s\S]*）/, '');
+  if (LANG !== 'c') pinyin = replaceWith(stripTags(pinyin), '（', /（[\s\S]*）/, '');
   if (LANG === 'h' && audioId) pinyin = hakkaAudioBlocks(pinyin, audioId, ctx);
 
   let bopomofo = heteronym.bopomofo || trs2bpmf(pinyin);
   if (LANG !== 'c') bopomofo = stripTags(bopomofo);
 
-  pinyin = pinyin
-    .replace(/\u0261/g, 'g')
-    .replace(/\u0251/g, 'a')
-    .replace(/，/g, ', ');
+  pinyin = replaceWith(pinyin, '\u0261', /\u0261/g, 'g');
+  pinyin = replaceWith(pinyin, '\u0251', /\u0251/g, 'a');
+  pinyin = replaceWith(pinyin, '，', /，/g, ', ');
 
-  const youyin = READING_LABEL.exec(bopomofo)?.[1];
+  const youyin = bopomofo.startsWith('（') ? READING_LABEL.exec(bopomofo)?.[1] : undefined;
 
-  const hasInnerYouyin = INNER_YOUYIN.test(bopomofo);
+  const hasInnerYouyin = bopomofo.includes('（又音）') && INNER_YOUYIN.test(bopomofo);
   let altBopomofo = '';
   if (hasAlternateMark(bopomofo)) altBopomofo = afterLast(bopomofo, ALTERNATE_MARKS);
   else if (hasInnerYouyin) altBopomofo = afterLastOf(bopomofo, '（又音）');
@@ -162,10 +167,12 @@ const isBaseChar = (c: string): boolean => c.length > 1 || !TITLE_PUNCT.has(c);
 
 function baseLine(title: string): string {
   // Linked words are fenced with ` and ~, so a word's offset counts the fences before it.
-  const marked = title
-    .replace(/<a[^>]+>/g, '`')
-    .replace(/<\/a>/g, '~')
-    .replace(TAG, '');
+  const marked = title.includes('<')
+    ? title
+        .replace(/<a[^>]+>/g, '`')
+        .replace(/<\/a>/g, '~')
+        .replace(TAG, '')
+    : title;
   if (Array.from(marked).length === 1) {
     return `<rbc><div class="stroke" title="筆順動畫"><rb>${marked}</rb></div></rbc>`;
   }
@@ -189,22 +196,20 @@ export function renderRuby({ title, bopomofo, pinyin, altBopomofo, LANG }: RubyI
   if (LANG === 'h') return { altBopomofo };
   const base = baseLine(title);
 
-  let b = bopomofo
-    .replace(/\s?[，、；。－—,.;]\s?/g, ' ')
-    .replace(/（(?:語音|讀音|又音)）\u200B?/, '')
-    .replace(/\(變\)\u200B\/[\s\S]*/, '')
-    .replace(/\/[\s\S]*/, '');
+  let b = bopomofo.replace(/\s?[，、；。－—,.;]\s?/g, ' ');
+  b = replaceWith(b, '（', /（(?:語音|讀音|又音)）\u200B?/, '');
+  b = replaceWith(b, '/', /\(變\)\u200B\/[\s\S]*/, '');
+  b = replaceWith(b, '/', /\/[\s\S]*/, '');
   const mainlandAt = b.lastIndexOf(MAINLAND);
   const m = mainlandAt < 0 ? undefined : b.slice(mainlandAt + MAINLAND.length + 1);
-  b = b.replace(/<br>[\s\S]*/, '').replace(/.\u20DF/gu, '');
+  b = replaceWith(b, '<br>', /<br>[\s\S]*/, '');
+  b = replaceWith(b, '\u20DF', /.\u20DF/gu, '');
 
-  const syllables = pinyin
-    .replace(/[,.;，、；。－—]\s?/g, ' ')
-    .replace(/\(變\)\u200B[\s\S]*/, '')
-    .replace(/\/[\s\S]*/, '')
-    .replace(/<br>[\s\S]*/, '')
-    .split(' ')
-    .filter((y) => y !== '');
+  let line = pinyin.replace(/[,.;，、；。－—]\s?/g, ' ');
+  line = replaceWith(line, '(變)', /\(變\)\u200B[\s\S]*/, '');
+  line = replaceWith(line, '/', /\/[\s\S]*/, '');
+  line = replaceWith(line, '<br>', /<br>[\s\S]*/, '');
+  const syllables = line.split(' ').filter((y) => y !== '');
 
   const rts = syllables.map((y) => {
     let span = '';

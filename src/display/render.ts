@@ -37,6 +37,9 @@ const VOWEL_LINE_ALL = /([aieou])\u030d/g;
 // Elsewhere only i̍ renders badly (its dot collides with the line).
 const VOWEL_LINE_I = /(i)\u030d/g;
 
+// The characters the last replacements of `h` touch; most texts hold none of them.
+const PUNCT_TO_NORMALISE = /[\uff0e\u2022\u223c\u0358]/;
+
 /** The filter of every shown text: Taiwanese tone-mark spans, then normalised punctuation. */
 export function h(text: string | null | undefined, ctx: TextContext): string {
   let s = text ?? '';
@@ -51,6 +54,7 @@ export function h(text: string | null | undefined, ctx: TextContext): string {
       "<span class='vowel-030d $1-030d'>$1\u030d</span>",
     );
   }
+  if (!PUNCT_TO_NORMALISE.test(s)) return s;
   return s
     .replace(/[\uff0e\u2022]/g, '\u00b7')
     .replace(/\u223c/g, '\uff0d')
@@ -65,15 +69,24 @@ const shift = (base: number, d: string): string => String.fromCharCode(base + Nu
 
 /** "<1>名…(2)…" → "㊀名⃞…➋ …": numbering markup as enclosed numbers, parentheses full-width. */
 export function expandDef(def: string): string {
-  return def
-    .replace(LEADING_NUMBER, (_m, d: string, pos?: string) =>
-      pos ? `${shift(0x327f, d)}${pos}\u20de` : shift(0x327f, d),
-    )
-    .replace(/<(\d)>/g, (_m, d: string) => shift(0x327f, d))
-    .replace(/\{(\d)\}/g, (_m, d: string) => shift(0x2775, d))
-    .replace(/[(（](\d)[)）]/g, (_m, d: string) => `${shift(0x2789, d)} `)
-    .replace(/\(/g, '（')
-    .replace(/\)/g, '）');
+  // Each step is skipped when the text lacks a character that all of its matches hold; most
+  // definitions hold no numbering at all.
+  let s = def;
+  if (s.includes('<')) {
+    s = s
+      .replace(LEADING_NUMBER, (_m, d: string, pos?: string) =>
+        pos ? `${shift(0x327f, d)}${pos}\u20de` : shift(0x327f, d),
+      )
+      .replace(/<(\d)>/g, (_m, d: string) => shift(0x327f, d));
+  }
+  if (s.includes('{')) s = s.replace(/\{(\d)\}/g, (_m, d: string) => shift(0x2775, d));
+  const ascii = s.includes('(');
+  if (ascii || s.includes('（')) {
+    s = s.replace(/[(（](\d)[)）]/g, (_m, d: string) => `${shift(0x2789, d)} `);
+  }
+  if (ascii) s = s.replaceAll('(', '（');
+  if (s.includes(')')) s = s.replaceAll(')', '）');
+  return s;
 }
 
 // ---------------------------------------------------------------------------------------------

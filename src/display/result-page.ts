@@ -32,6 +32,19 @@ const NORMAL = 400;
 const SWEEP_MS = 125;
 const PREVIEW_OUT_DELAY = 250;
 
+/**
+ * A user-timing mark for the benchmarks and the browser's profiler; marks change nothing. Only
+ * the latest of each name is kept, so a long reading session does not pile them up.
+ */
+function mark(name: string, detail: string): void {
+  try {
+    performance.clearMarks(name);
+    performance.mark(name, { detail });
+  } catch {
+    // a web view without user timing
+  }
+}
+
 /** Fades an element in from where it stands (the kit's fadeOut leaves it at display none). */
 function fadeIn(el: HTMLElement, ms: number, done?: () => void): void {
   el.style.transition = 'none';
@@ -225,11 +238,13 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
         onOpen: (tip) => {
           for (const heading of $$('h1', tip)) layoutRuby(heading);
           pua(tip, state);
+          mark('quillara:preview-shown', href);
         },
       });
       const stop = hoverIntent(link, {
         outDelay: PREVIEW_OUT_DELAY,
         over: () => {
+          mark('quillara:preview-over', href);
           try {
             removeTooltips();
             tooltip.open();
@@ -280,7 +295,12 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
     }, SWEEP_MS);
   }
 
-  return (html) => deps.callLater(() => install(html));
+  return (html) =>
+    deps.callLater(() => {
+      mark('quillara:entry-installing', deps.prevId());
+      install(html);
+      mark('quillara:entry-installed', deps.prevId());
+    });
 }
 
 /** Kept for the pages' scripts that call it after an installation; there is nothing to bind. */

@@ -63,6 +63,19 @@ export interface Navigation {
   onSiteHost(): boolean;
 }
 
+/**
+ * A user-timing mark for the benchmarks and the browser's profiler; marks change nothing. Only
+ * the latest of each name is kept, so a long reading session does not pile them up.
+ */
+function mark(name: string, detail: string): void {
+  try {
+    performance.clearMarks(name);
+    performance.mark(name, { detail });
+  } catch {
+    // a web view without user timing
+  }
+}
+
 const queryBox = (): HTMLInputElement | null => byId('query') as HTMLInputElement | null;
 
 /** The dictionary menu's label follows the first option of the dictionary's class. */
@@ -255,6 +268,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     if (!id || id === S.prevId) return;
     S.prevId = id;
     S.prevVal = id;
+    mark('quillara:fetch', id);
     app.prefs.setPref('prev-id', id);
     const route = (S.HASHOF[S.LANG] ?? '#') + id;
     updateAddress(route);
@@ -278,6 +292,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
   function loadCacheHtml(id: string): boolean {
     const html = S.htmlCache[S.LANG]?.get(id);
     if (html === undefined) return false;
+    mark('quillara:page-cache', id);
     app.ops.setHtml(html);
     return true;
   }

@@ -1,0 +1,938 @@
+// The page in headless Chromium against the local server over the full data, timed with the
+// user-timing marks that the page sets itself:
+//   quillara:fetch            the lookup flow starts showing an id (detail: the id)
+//   quillara:page-cache       ... and found its page in htmlCache
+//   quillara:entry-installing setHtml's deferred installation begins (detail: the id)
+//   quillara:entry-installed  setHtml has installed and wired a page (detail: the id)
+//   quillara:preview-over     hover intent fired on a word link (detail: its href)
+//   quillara:preview-shown    the preview's content is in its tooltip (detail: the href)
+// and, from this file's own script in the page, the next paint after an installation (the
+// first task after the animation frame that follows it).
+//
+// Figures: first entry painted after a cold navigation (a new browser context each run), typed
+// title to entry installed (the entry file comes from the server), the same from the page cache,
+// a preview tooltip's content, the bytes of the first load by kind, the main bundle's gzip size,
+// the completion source in the page at 4× CPU throttling, and Lighthouse's performance score.
+//
+//   npx tsx bench/browser.ts             (npm run build:data first when data/ is missing)
+//   BENCH_SAMPLES=samples.json npx tsx bench/browser.ts     (also writes the raw samples)
+//
+// `run()` hands the figures to the suite runner (bench/run.ts) as rows.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { b2g, pairTableOf } from '../src/data/b2g';
+import { launchBrowser } from '../test/e2e/browser';
+import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
+import { storedTexts } from '../tools/render-all';
+import { buildSettings } from '../tools/settings';
+import { completionTerms, headwordsOf } from './completion';
+import { atLeast, atMost, notMeasured, percentiles, type Row } from './rows';
+
+const SECTION = 'Chromium';
+const COLD_RUNS = 12;
+const SLOW_RUNS = 3;
+const TYPED_SAMPLES = 50;
+const CACHED_SAMPLES = 100;
+/** Between two titles: the timers of the page before (tooltip sweeps at 125 and 250 ms, the
+ *  completion list's 300 ms) have run, as they have for a reader. */
+const PAUSE_MS = 400;
+const THROTTLE = 4;
+const COMPLETION_TERMS_PER_KIND = 30;
+const COMPLETION_ROUNDS = 5;
+const KB = 1024;
+
+const GOALS = {
+  firstPaint: 500,
+  typed: 50,
+  cached: 16,
+  bundleKB: 60,
+  completion: 16,
+  lighthouse: 95,
+};
+
+/** What this file puts into every page before the page's own scripts run. */
+const INSTRUMENT = `
+window.__name = (fn) => fn;
+(() => {
+  const bench = (window.__bench = { painted: [], typedAt: null, armed: false, lcp: [] });
+  const mark = performance.mark.bind(performance);
+  performance.mark = function (name, options) {
+    const entry = mark(name, options);
+    if (name === 'quillara:entry-installed') {
+      const id = options && options.detail;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => bench.painted.push({ id, at: performance.now() });
+        channel.port2.postMessage(0);
+      });
+    }
+    return entry;
+  };
+  for (const type of ['keydown', 'keypress', 'keyup', 'input']) {
+    document.addEventListener(type, (e) => {
+      if (bench.armed && e.target && e.target.id === 'query') {
+        bench.armed = false;
+        bench.typedAt = e.timeStamp;
+      }
+    }, true);
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element;
+        const name = el
+          ? el.tagName.toLowerCase() + (el.classList[0] ? '.' + el.classList[0] : '')
+          : '(gone)';
+        bench.lcp.push({ at: e.startTime, element: name });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {}
+})();
+`;
+
+interface BenchGlobals {
+  __bench: {
+    painted: { id: string; at: number }[];
+    typedAt: number | null;
+    armed: boolean;
+    lcp: { at: number; element: string }[];
+  };
+  QUILLARA: {
+    state: { INDEX: Record<string, string>; htmlCache: Record<string, Map<string, string>> };
+    app: unknown;
+  };
+  __benchCompletionSource?: unknown;
+}
+
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function serve(): Promise<Served> {
+  const app = await buildApp({ wwwDir: WWW_DIR, dataDir: BUILT_DATA_DIR });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: address + '/', close: () => app.close() };
+}
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(INSTRUMENT);
+  return page;
+}
+
+/** Waits for the page painted after installing `id` (any id when omitted); its time. */
+async function paintedAt(page: Page, id?: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (want) => {
+      const painted = (window as unknown as BenchGlobals).__bench.painted;
+      const hit = painted.find((p) => want === null || p.id === want);
+      return hit ? hit.at : false;
+    },
+    id ?? null,
+    { timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The start time of the last mark `name` with `detail`, after `after`. */
+async function markAt(
+  page: Page,
+  name: string,
+  detail: string,
+  after: number,
+  timeout = 15_000,
+): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([n, d, t]) => {
+      const marks = performance.getEntriesByName(n as string, 'mark') as PerformanceMark[];
+      const hit = marks.filter((m) => m.detail === d && m.startTime >= (t as number)).pop();
+      return hit ? hit.startTime : false;
+    },
+    [name, detail, after] as const,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bytes of the first load, from the DevTools protocol: what crossed the wire, headers included.
+
+type Kind = 'JS' | 'CSS' | 'index' | 'other data' | 'fonts' | 'page' | 'images' | 'other';
+
+function kindOf(url: string, type: string): Kind {
+  const path = new URL(url).pathname;
+  if (type === 'Script') return 'JS';
+  if (type === 'Stylesheet') return 'CSS';
+  if (/^\/[athc]\/index\.json$/.test(path)) return 'index';
+  if (type === 'Font') return 'fonts';
+  if (type === 'Document') return 'page';
+  if (type === 'Image') return 'images';
+  if (path.endsWith('.json')) return 'other data';
+  return 'other';
+}
+
+interface Transfer {
+  bytes: Map<Kind, number>;
+  files: Map<Kind, number>;
+}
+
+function watchTransfer(cdp: CDPSession): Transfer {
+  const seen = new Map<string, { url: string; type: string }>();
+  const transfer: Transfer = { bytes: new Map(), files: new Map() };
+  cdp.on('Network.responseReceived', (e) => {
+    seen.set(e.requestId, { url: e.response.url, type: e.type });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (!r || r.url.startsWith('data:')) return;
+    const kind = kindOf(r.url, r.type);
+    transfer.bytes.set(kind, (transfer.bytes.get(kind) ?? 0) + e.encodedDataLength);
+    transfer.files.set(kind, (transfer.files.get(kind) ?? 0) + 1);
+  });
+  return transfer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cold navigations.
+
+interface ColdRun {
+  painted: number;
+  installed: number;
+  /** The last candidate for the largest contentful paint when the entry was painted. */
+  lcp: { at: number; element: string } | null;
+}
+
+/** A phone on a slow mobile network, as Lighthouse's mobile defaults assume one. */
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+};
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface ColdOptions {
+  /** Watch the bytes that cross the wire. */
+  transfer?: boolean;
+  /** The phone on slow 4G with 4× CPU slowdown, throttling applied (not simulated). */
+  slow?: boolean;
+}
+
+async function coldRun(browser: Browser, url: string, id: string, options: ColdOptions = {}) {
+  const context = await browser.newContext(options.slow ? PHONE : {});
+  try {
+    const page = await openPage(context);
+    let watched: Transfer | null = null;
+    if (options.transfer || options.slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      if (options.transfer) watched = watchTransfer(cdp);
+      if (options.slow) {
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      }
+    }
+    await page.goto(url);
+    const painted = await paintedAt(page, id);
+    const installed = await markAt(page, 'quillara:entry-installed', id, 0);
+    if (watched) await page.waitForLoadState('networkidle');
+    const lcp = await page.evaluate(
+      () => (window as unknown as BenchGlobals).__bench.lcp.pop() ?? null,
+    );
+    return { run: { painted, installed, lcp } satisfies ColdRun, transfer: watched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The start page on the phone at slow 4G, throttled for real: what Lighthouse simulates. */
+async function slowNavigation(browser: Browser, base: string): Promise<Row> {
+  const runs: ColdRun[] = [];
+  for (let i = 0; i < SLOW_RUNS; i++)
+    runs.push((await coldRun(browser, base, '萌', { slow: true })).run);
+  const painted = percentiles(runs.map((r) => r.painted));
+  const lcp = percentiles(runs.flatMap((r) => (r.lcp ? [r.lcp.at] : [])));
+  return {
+    section: SECTION,
+    figure: `first entry painted, the start page on a phone at slow 4G and ${THROTTLE}× CPU (applied)`,
+    unit: 'ms',
+    min: painted.min,
+    median: painted.median,
+    max: painted.max,
+    note:
+      `${runs.length} runs; largest contentful paint ${lcp.median.toFixed(0)} ms median; ` +
+      "Lighthouse's mobile figures below are simulated from an unthrottled load",
+  };
+}
+
+async function coldNavigation(
+  browser: Browser,
+  base: string,
+  entry: string,
+): Promise<{ rows: Row[]; transfer: Transfer | null }> {
+  const targets: [label: string, url: string, id: string][] = [
+    ['the start page, default entry 萌', base, '萌'],
+    [`an entry address, #${entry} (its file from the server)`, `${base}#${entry}`, entry],
+  ];
+  const rows: Row[] = [];
+  let transfer: Transfer | null = null;
+  // One navigation first, so that the server has answered every file once.
+  await coldRun(browser, base, '萌');
+  for (const [label, url, id] of targets) {
+    const runs: ColdRun[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      const first = transfer === null;
+      const { run, transfer: watched } = await coldRun(browser, url, id, { transfer: first });
+      if (first) transfer = watched;
+      runs.push(run);
+    }
+    const painted = percentiles(runs.map((r) => r.painted));
+    const installed = percentiles(runs.map((r) => r.installed));
+    const lcps = runs.flatMap((r) => (r.lcp === null ? [] : [r.lcp]));
+    const lcp = percentiles(lcps.map((l) => l.at));
+    const elements = [...new Set(lcps.map((l) => l.element))].join(', ');
+    rows.push({
+      section: SECTION,
+      figure: `first entry painted after a cold navigation: ${label}`,
+      unit: 'ms',
+      min: painted.min,
+      median: painted.median,
+      max: painted.max,
+      goal: `≤ ${GOALS.firstPaint} ms`,
+      met: atMost(painted.max, GOALS.firstPaint),
+      note:
+        `${runs.length} runs, new context each; installed ${installed.median.toFixed(0)} ms median` +
+        (lcp.count
+          ? `; largest contentful paint ${lcp.median.toFixed(0)} ms median (${elements})`
+          : ''),
+    });
+  }
+  return { rows, transfer };
+}
+
+function transferRows(transfer: Transfer | null): Row[] {
+  if (!transfer) return [notMeasured(SECTION, 'bytes of the first load', 'KB', 'no load seen')];
+  const row = (kinds: Kind[], figure: string): Row => {
+    const bytes = kinds.reduce((sum, k) => sum + (transfer.bytes.get(k) ?? 0), 0);
+    const files = kinds.reduce((sum, k) => sum + (transfer.files.get(k) ?? 0), 0);
+    return {
+      section: SECTION,
+      figure: `bytes of the first load: ${figure}`,
+      unit: 'KB',
+      median: bytes / KB,
+      note: `${files} file${files === 1 ? '' : 's'}, as transferred (compressed, with headers)`,
+    };
+  };
+  const all = [...transfer.bytes.keys()];
+  return [
+    row(['JS'], 'JS'),
+    row(['CSS'], 'CSS'),
+    row(['index'], 'index'),
+    row(
+      all.filter((k) => !['JS', 'CSS', 'index'].includes(k)),
+      'the rest (page, fonts, images, cross-references)',
+    ),
+    row(all, 'everything'),
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Where the time goes, for a figure that misses its goal: a DevTools trace of the page's main
+// thread (self time by kind of work) and the JavaScript profiler (self time by function).
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }): void => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'blink.user_timing',
+        'v8',
+        'disabled-by-default-devtools.timeline',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Self time by event name of complete events within [from, to] on one thread, in µs. */
+function selfTimes(events: TraceEvent[], from: number, to: number): Map<string, number> {
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, name: e.name });
+  }
+  return self;
+}
+
+/**
+ * The slowest windows from an input event in the search box to the next installation, and
+ * what the main thread did in them: "12.1 ms: ParseHTML 3.0, FunctionCall 2.2, idle 5.1".
+ */
+function slowestInstallations(events: TraceEvent[], count: number): string {
+  const installed = events.filter((e) => e.name === 'quillara:entry-installed');
+  const main = installed[0];
+  if (!main) return 'no installation in the trace';
+  const thread = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const inputs = thread.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+  const windows = inputs
+    .map((input, i) => {
+      const next = inputs[i + 1]?.ts ?? Infinity;
+      const end = installed.find((m) => m.ts > input.ts && m.ts < next);
+      return end ? { from: input.ts, to: end.ts } : null;
+    })
+    .filter((w): w is { from: number; to: number } => w !== null)
+    .sort((a, b) => b.to - b.from - (a.to - a.from))
+    .slice(0, count);
+  return windows
+    .map(({ from, to }) => {
+      const self = [...selfTimes(thread, from, to)].filter(([, us]) => us > 0);
+      const busy = self.reduce((sum, [, us]) => sum + us, 0);
+      const top = self
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`);
+      const idle = Math.max(0, to - from - busy) / 1000;
+      return `${((to - from) / 1000).toFixed(1)} ms: ${[...top, `idle ${idle.toFixed(1)}`].join(', ')}`;
+    })
+    .join('; ');
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time by function of a JavaScript profile, the largest shares first. */
+function topFunctions(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  count: number,
+): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id);
+    if (!frame || frame.functionName === '(idle)') return;
+    const file = frame.url.split('/').pop();
+    const name =
+      (frame.functionName || '(anonymous)') + (file ? ` ${file}:${frame.lineNumber + 1}` : '');
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0) || 1;
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, us]) => `${name} ${((100 * us) / total).toFixed(0)}%`)
+    .join(', ');
+}
+
+async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  let failure: unknown = null;
+  await work().catch((e: unknown) => (failure = e));
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  if (failure) throw failure;
+  return topFunctions(profile, 5);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typing titles, the page cache and previews, in one page that has finished starting.
+
+/**
+ * Two-character headwords whose definitions link to another entry (for the previews): a fixed,
+ * evenly spread choice that is the same at every run.
+ */
+async function wordsToType(indexText: string, count: number): Promise<string[]> {
+  const headwords = new Set(headwordsOf(indexText));
+  // The box's text goes through the pair table: a title that it changes is not typed as it is.
+  const script = readFileSync(join(BUILT_DATA_DIR, 'simp-trad.js'), 'utf8');
+  const pairs = pairTableOf(
+    JSON.parse(script.slice(script.indexOf('"'), script.lastIndexOf('"') + 1)),
+  );
+  const words: string[] = [];
+  for (const [id, text] of await storedTexts(BUILT_DATA_DIR, 'a')) {
+    if (!/^\p{Script=Han}{2}$/u.test(id) || !headwords.has(id)) continue;
+    if (b2g(id, 'a', pairs) !== id) continue;
+    // Links of the definitions; the radical's link is no preview.
+    const links = Array.from(text.replace(/"r":"[^"]*"/, '').matchAll(/`([^`~]+)~/g), (m) => m[1]);
+    if (links.some((link) => link !== id && headwords.has(link))) words.push(id);
+  }
+  words.sort();
+  if (words.length < count) throw new Error(`only ${words.length} entries link to others`);
+  const step = words.length / count;
+  return Array.from({ length: count }, (_, i) => words[Math.floor(i * step)]);
+}
+
+interface TypedSample {
+  /** From the first key event to the page installed. */
+  ms: number;
+  /** The page came from htmlCache. */
+  cached: boolean;
+  /** The parts: key event to the lookup's fetch, fetch to the deferred installation (the file,
+   *  its expansion, the deferral), the installation itself. */
+  toFetch: number;
+  toInstall: number;
+  install: number;
+}
+
+/** Types `word` into the search box as an input method commits it; from the first key event
+ *  to the installation of its page. */
+async function typeTitle(page: Page, word: string): Promise<TypedSample | null> {
+  const before = await page.evaluate(() => {
+    const query = document.querySelector<HTMLInputElement>('#query');
+    query?.focus();
+    query?.select();
+    const bench = (window as unknown as BenchGlobals).__bench;
+    bench.armed = true;
+    bench.typedAt = null;
+    return performance.now();
+  });
+  await page.keyboard.insertText(word);
+  let installed: number;
+  try {
+    installed = await markAt(page, 'quillara:entry-installed', word, before, 5_000);
+  } catch {
+    return null;
+  }
+  const got = await page.evaluate(
+    ([w, t]) => {
+      const at = (name: string): number | null =>
+        (performance.getEntriesByName(name, 'mark') as PerformanceMark[])
+          .filter((m) => m.detail === w && m.startTime >= (t as number))
+          .map((m) => m.startTime)[0] ?? null;
+      return {
+        typedAt: (window as unknown as BenchGlobals).__bench.typedAt,
+        fetch: at('quillara:fetch'),
+        cache: at('quillara:page-cache'),
+        installing: at('quillara:entry-installing'),
+      };
+    },
+    [word, before] as const,
+  );
+  if (got.typedAt === null) throw new Error(`typing ${word} raised no key event in the search box`);
+  const fetch = got.fetch ?? got.typedAt;
+  const installing = got.installing ?? installed;
+  return {
+    ms: installed - got.typedAt,
+    cached: got.cache !== null,
+    toFetch: fetch - got.typedAt,
+    toInstall: installing - fetch,
+    install: installed - installing,
+  };
+}
+
+/** The median of each part, as a note. */
+function splitNote(samples: TypedSample[]): string {
+  const med = (pick: (s: TypedSample) => number): string =>
+    percentiles(samples.map(pick)).median.toFixed(1);
+  return (
+    `median parts: key to fetch ${med((s) => s.toFetch)}, fetch to installing ` +
+    `${med((s) => s.toInstall)}, installing ${med((s) => s.install)} ms`
+  );
+}
+
+interface PreviewSample {
+  ms: number;
+  cached: boolean;
+}
+
+/** Rests the pointer on the first link of the definitions; from hover intent to content. */
+async function hoverPreview(page: Page, word: string): Promise<PreviewSample | null> {
+  const link = page.locator(`#result a[href]:not(.xref):not(h1 a):not([href="#${word}"])`).first();
+  if (!(await link.count())) return null;
+  const href = (await link.getAttribute('href')) ?? '';
+  await link.scrollIntoViewIfNeeded();
+  const box = await link.boundingBox();
+  if (!box) return null;
+  const { cached, before } = await page.evaluate((h) => {
+    const id = h.replace(/^#['!:~]?/, '');
+    const q = (window as unknown as BenchGlobals).QUILLARA.state;
+    return { cached: !!q.htmlCache.a?.has(id), before: performance.now() };
+  }, href);
+  const viewport = page.viewportSize() ?? { width: 1280, height: 720 };
+  await page.mouse.move(viewport.width - 4, viewport.height - 4);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  const over = await markAt(page, 'quillara:preview-over', href, before);
+  const shown = await markAt(page, 'quillara:preview-shown', href, over);
+  await page.mouse.move(viewport.width - 4, viewport.height - 4);
+  // The preview's out-delay and fade.
+  await page.waitForTimeout(450);
+  return { ms: shown - over, cached };
+}
+
+interface Session {
+  typed: TypedSample[];
+  cached: TypedSample[];
+  previews: PreviewSample[];
+  unexpected: number;
+  /** Titles whose page never came. */
+  missing: string[];
+}
+
+async function readingSession(page: Page, words: string[]): Promise<Session> {
+  const session: Session = { typed: [], cached: [], previews: [], unexpected: 0, missing: [] };
+  for (const word of words.slice(0, TYPED_SAMPLES)) {
+    const sample = await typeTitle(page, word);
+    if (!sample) session.missing.push(word);
+    else if (sample.cached) session.unexpected++;
+    else session.typed.push(sample);
+    await page.waitForTimeout(PAUSE_MS);
+    const preview = await hoverPreview(page, word);
+    if (preview) session.previews.push(preview);
+  }
+  const seen = words.slice(0, TYPED_SAMPLES);
+  for (let i = 0; i < CACHED_SAMPLES; i++) {
+    const sample = await typeTitle(page, seen[i % seen.length]);
+    if (!sample) session.missing.push(seen[i % seen.length]);
+    else if (sample.cached) session.cached.push(sample);
+    else session.unexpected++;
+    await page.waitForTimeout(PAUSE_MS);
+  }
+  return session;
+}
+
+/** Types titles again under a DevTools trace; what the slowest installations were made of. */
+async function traceTyping(page: Page, words: string[]): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const events = await traced(cdp, async () => {
+      for (const word of words) {
+        await typeTitle(page, word);
+        await page.waitForTimeout(PAUSE_MS);
+      }
+    });
+    return slowestInstallations(events, 3);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** For each figure of the session that misses its goal, a traced pass over fresh samples. */
+async function explainSession(page: Page, rows: Row[], words: string[]): Promise<void> {
+  const [typed, cached] = rows;
+  if (typed.met === false) {
+    const trace = await traceTyping(page, words.slice(TYPED_SAMPLES, 2 * TYPED_SAMPLES));
+    typed.note += `; trace, slowest: ${trace}`;
+  }
+  if (cached.met === false) {
+    const trace = await traceTyping(page, words.slice(0, TYPED_SAMPLES));
+    cached.note += `; trace, slowest: ${trace}`;
+  }
+}
+
+function sessionRows(s: Session): Row[] {
+  const typed = percentiles(s.typed.map((x) => x.ms));
+  const cached = percentiles(s.cached.map((x) => x.ms));
+  const fetched = percentiles(s.previews.filter((p) => !p.cached).map((p) => p.ms));
+  const fromCache = percentiles(s.previews.filter((p) => p.cached).map((p) => p.ms));
+  const rows: Row[] = [
+    {
+      section: SECTION,
+      figure: 'typed title to entry installed (entry file from the server)',
+      unit: 'ms',
+      median: typed.median,
+      p99: typed.p99,
+      goal: `≤ ${GOALS.typed} ms`,
+      met: atMost(typed.p99, GOALS.typed),
+      note: `${typed.count} titles, each typed once; max ${typed.max.toFixed(1)} ms; ${splitNote(s.typed)}`,
+    },
+    {
+      section: SECTION,
+      figure: 'typed title to entry installed, from the page cache',
+      unit: 'ms',
+      median: cached.median,
+      p99: cached.p99,
+      goal: `≤ ${GOALS.cached} ms`,
+      met: atMost(cached.p99, GOALS.cached),
+      note: `${cached.count} titles seen before; max ${cached.max.toFixed(1)} ms; ${splitNote(s.cached)}`,
+    },
+  ];
+  if (fetched.count) {
+    rows.push({
+      section: SECTION,
+      figure: "preview tooltip's content, hover intent to content in place (from the server)",
+      unit: 'ms',
+      median: fetched.median,
+      p99: fetched.p99,
+      note: `${fetched.count} previews of a word linked from a definition`,
+    });
+  }
+  if (fromCache.count) {
+    rows.push({
+      section: SECTION,
+      figure: "preview tooltip's content, hover intent to content in place (page cache)",
+      unit: 'ms',
+      median: fromCache.median,
+      p99: fromCache.p99,
+      note: `${fromCache.count} previews of a page seen before`,
+    });
+  }
+  if (s.unexpected) {
+    rows[0].note += `; ${s.unexpected} samples dropped (cache state not as planned)`;
+  }
+  if (s.missing.length) {
+    rows[0].note += `; no page installed for ${s.missing.join(' ')}`;
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The completion source in the page, at 4× CPU throttling.
+
+/** The completion source's own module, bundled as the main script bundles it. */
+async function completionBundle(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents:
+        "import { makeCompletionSource } from './src/search/source';\n" +
+        'window.__benchCompletionSource = makeCompletionSource;\n',
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    // As the main script is minified, but with the names kept for the profiler.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    format: 'iife',
+    target: ['es2019'],
+    charset: 'utf8',
+    define: { __QUILLARA_SETTINGS__: JSON.stringify(buildSettings()) },
+    write: false,
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
+}
+
+interface KindTimes {
+  kind: string;
+  anchored: boolean;
+  times: number[];
+}
+
+/** Runs in the page: the source made over the page's own app, timed term by term. */
+function timeCompletion([kinds, rounds]: readonly [
+  { kind: string; anchored: boolean; terms: string[] }[],
+  number,
+]): KindTimes[] {
+  type Make = (
+    app: unknown,
+    deps: Record<string, () => void>,
+  ) => (term: string, respond: (items: string[]) => void) => void;
+  const w = window as unknown as BenchGlobals;
+  const make = w.__benchCompletionSource as Make;
+  const noop = (): void => undefined;
+  const source = make(w.QUILLARA.app, {
+    doLookup: noop,
+    widthIsXs: () => false,
+    fadeFrames: noop,
+    trsLookup: noop,
+  });
+  const ask = (term: string): void => source(term, () => undefined);
+  return kinds.map(({ kind, anchored, terms }) => {
+    for (const term of terms) ask(term);
+    const times: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const term of terms) {
+        const t0 = performance.now();
+        ask(term);
+        times.push(performance.now() - t0);
+      }
+    }
+    return { kind, anchored, times };
+  });
+}
+
+async function throttledCompletion(page: Page, indexText: string): Promise<Row[]> {
+  const kinds = completionTerms(headwordsOf(indexText), COMPLETION_TERMS_PER_KIND).map(
+    ({ kind, anchored, terms }) => ({ kind, anchored, terms }),
+  );
+  await page.addScriptTag({ content: await completionBundle() });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let results: KindTimes[];
+  try {
+    results = await page.evaluate(timeCompletion, [kinds, COMPLETION_ROUNDS] as const);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const rows: Row[] = [];
+  for (const { kind, anchored, times } of results) {
+    const { median, p99, count } = percentiles(times);
+    const row: Row = {
+      section: SECTION,
+      figure: `completion source in the page at ${THROTTLE}× CPU throttling, ${kind}`,
+      unit: 'ms',
+      median,
+      p99,
+      goal: `p99 ≤ ${GOALS.completion} ms`,
+      met: atMost(p99, GOALS.completion),
+      note: `${count} requests over the full a index${anchored ? '' : ', no literal to scan for'}`,
+    };
+    if (row.met === false) {
+      const slowest = kinds.filter((k) => k.kind === kind);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      try {
+        const top = await profiled(cdp, () =>
+          page.evaluate(timeCompletion, [slowest, COMPLETION_ROUNDS] as const),
+        );
+        row.note += `; profile, self time: ${top}`;
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
+    rows.push(row);
+  }
+  await cdp.detach();
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sizes on disk.
+
+function bundleRows(): Row[] {
+  return [
+    ['js/main.js', 'the main script, as the web pages load it'],
+    ['js/deps.js', 'the pair table and the main script, as the start page loads them'],
+  ].map(([file, what]) => {
+    const path = join(WWW_DIR, file);
+    if (!existsSync(path)) return notMeasured(SECTION, `${file} gzip`, 'KB', 'not built');
+    const raw = readFileSync(path);
+    const gz = gzipSync(raw, { level: 9 }).length / KB;
+    return {
+      section: SECTION,
+      figure: `main bundle gzip: ${file} (${what})`,
+      unit: 'KB',
+      median: gz,
+      goal: `≤ ${GOALS.bundleKB} KB`,
+      met: atMost(gz, GOALS.bundleKB),
+      note: `${(raw.length / KB).toFixed(1)} KB raw, gzip -9`,
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function lighthouseRows(url: string): Promise<Row[]> {
+  const figure = (preset: string): string => `Lighthouse performance score, ${preset}, start page`;
+  const goal = `≥ ${GOALS.lighthouse}`;
+  try {
+    const { lighthouseScores } = await import('./lighthouse');
+    const scores = await lighthouseScores(url);
+    return (
+      [
+        ['mobile defaults (slow 4G, 4× CPU)', scores.mobile],
+        ['desktop preset', scores.desktop],
+      ] as const
+    ).map(([preset, { score, note }]) => ({
+      section: SECTION,
+      figure: figure(preset),
+      unit: 'score',
+      median: score,
+      goal,
+      met: atLeast(score, GOALS.lighthouse),
+      note,
+    }));
+  } catch (e) {
+    return [notMeasured(SECTION, figure('mobile and desktop'), 'score', reasonOf(e), goal)];
+  }
+}
+
+const reasonOf = (e: unknown): string =>
+  (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 160);
+
+export async function run(): Promise<Row[]> {
+  const indexFile = join(BUILT_DATA_DIR, 'a', 'index.json');
+  if (!existsSync(indexFile)) {
+    throw new Error(`${indexFile} is missing: run "npm run build:data" first`);
+  }
+  const indexText = readFileSync(indexFile, 'utf8');
+  const words = await wordsToType(indexText, 2 * TYPED_SAMPLES + 1);
+  const served = await serve();
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  try {
+    const cold = await coldNavigation(browser, served.url, words[2 * TYPED_SAMPLES]);
+    rows.push(...cold.rows);
+    rows.push(await slowNavigation(browser, served.url));
+
+    const context = await browser.newContext();
+    try {
+      const page = await openPage(context);
+      await page.goto(served.url);
+      await paintedAt(page, '萌');
+      await page.waitForFunction(
+        () => (window as unknown as BenchGlobals).QUILLARA.state.INDEX.a.length > 0,
+      );
+      const session = await readingSession(page, words);
+      // The raw samples, for a closer look: BENCH_SAMPLES=<file>.
+      if (process.env.BENCH_SAMPLES) {
+        writeFileSync(process.env.BENCH_SAMPLES, JSON.stringify(session, null, 1));
+      }
+      const sessionFigures = sessionRows(session);
+      await explainSession(page, sessionFigures, words);
+      rows.push(...sessionFigures);
+      rows.push(...(await throttledCompletion(page, indexText)));
+    } finally {
+      await context.close();
+    }
+    rows.push(...transferRows(cold.transfer));
+    rows.push(...bundleRows());
+    await browser.close();
+    rows.push(...(await lighthouseRows(served.url)));
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { printRows } = await import('./run');
+  printRows(await run());
+}

@@ -1,0 +1,19 @@
+// How many server processes `npm start` runs. Each holds the whole data tree in memory (about
+// 450–520 MB resident on the full data), so the count follows the memory as well as the CPUs.
+import { availableParallelism, totalmem } from 'node:os';
+
+/** What one worker is allowed, with room above what the full data tree takes. */
+export const WORKER_MEMORY_BYTES = 768 * 2 ** 20;
+
+/** One worker per CPU, as many as half the machine's memory holds, and at least one. */
+export function defaultWorkers(cpus = availableParallelism(), memory = totalmem()): number {
+  return Math.max(1, Math.min(cpus, Math.floor(memory / 2 / WORKER_MEMORY_BYTES)));
+}
+
+/** QUILLARA_WORKERS: empty for the default, else a whole number from 1 on; null when it is not. */
+export function workersOf(value: string | undefined, fallback = defaultWorkers()): number | null {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\s*\d+\s*$/.test(value)) return null;
+  const count = Number(value);
+  return count >= 1 && Number.isSafeInteger(count) ? count : null;
+}

@@ -1,0 +1,160 @@
+// How many server processes `npm start` runs, and the processes themselves: several workers
+// share the port, a worker that dies is replaced, and a signal ends them all.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultWorkers, workersOf } from '../../../server/workers';
+import { FIXTURE_DATA_DIR, ROOT } from '../../../tools/paths';
+
+const GiB = 2 ** 30;
+
+describe('defaultWorkers', () => {
+  it.each([
+    ['a CPU each on an 8-core, 24 GB machine', 8, 24 * GiB, 8],
+    ['a CPU each on 15 cores', 15, 24 * GiB, 15],
+    ['as many as half of 24 GB holds on 64 cores', 64, 24 * GiB, 16],
+    ['two on 4 GB', 8, 4 * GiB, 2],
+    ['one on 1 GB', 8, 1 * GiB, 1],
+    ['one on one CPU', 1, 64 * GiB, 1],
+  ])('runs %s', (_label, cpus, memory, expected) => {
+    expect(defaultWorkers(cpus, memory)).toBe(expected);
+  });
+});
+
+describe('workersOf', () => {
+  it.each([
+    [undefined, 6],
+    ['', 6],
+    ['  ', 6],
+    ['1', 1],
+    ['4', 4],
+    [' 12 ', 12],
+    ['0', null],
+    ['-2', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['two', null],
+    ['4 workers', null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(workersOf(value, 6)).toBe(expected);
+  });
+});
+
+const started: ChildProcess[] = [];
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const child of started.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function start(workers: string) {
+  const www = mkdtempSync(join(tmpdir(), 'quillara-workers-'));
+  dirs.push(www);
+  writeFileSync(join(www, 'main.html'), '<!doctype html><title>Quillara</title>');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      QUILLARA_WWW: www,
+      QUILLARA_DATA: FIXTURE_DATA_DIR,
+      QUILLARA_WORKERS: workers,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  const address = new Promise<{ base: string; line: string }>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /Quillara serves (http:\/\/127\.0\.0\.1:\d+\/).*/.exec(output);
+      if (found) resolve({ base: found[1], line: found[0] });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('exit', () => reject(new Error(`start.ts ended before serving:\n${output}`)));
+  });
+  // A server that ends before serving is what some tests wait for.
+  address.catch(() => undefined);
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, address, exit, output: () => output };
+}
+
+/** The server's worker processes: its children that run node. */
+function workerPids(pid: number): number[] {
+  const tasks = existsSync(`/proc/${pid}/task`) ? readdirSync(`/proc/${pid}/task`) : [];
+  return tasks
+    .flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean),
+    )
+    .map(Number)
+    .filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/comm`, 'utf8').trim() === 'node';
+      } catch {
+        return false;
+      }
+    });
+}
+
+async function until<T>(probe: () => T | undefined, ms = 20_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const entryOf = async (base: string): Promise<string> => {
+  const res = await fetch(new URL(`a/${encodeURIComponent('萌')}.json`, base));
+  return ((await res.json()) as { t: string }).t;
+};
+
+describe.runIf(process.platform === 'linux')('npm start with several workers', () => {
+  it('serves from every worker, replaces one that dies, and ends them all on SIGTERM', async () => {
+    const { child, address, exit } = start('2');
+    const { base, line } = await address;
+    expect(line).toMatch(/\(2 worker processes\)$/);
+    const workers = workerPids(child.pid!);
+    expect(workers).toHaveLength(2);
+    // Connections are handed out in turn: a few of them reach both workers.
+    const answers = await Promise.all(Array.from({ length: 6 }, () => entryOf(base)));
+    expect(answers).toEqual(Array(6).fill('萌'));
+
+    process.kill(workers[0], 'SIGKILL');
+    const replaced = await until(() => {
+      const now = workerPids(child.pid!);
+      return now.length === 2 && !now.includes(workers[0]) ? now : undefined;
+    });
+    // The other one serves all along, the new one as soon as it listens.
+    const after = await Promise.all(Array.from({ length: 6 }, () => entryOf(base)));
+    expect(after).toEqual(Array(6).fill('萌'));
+
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    for (const pid of replaced) expect(existsSync(`/proc/${pid}`)).toBe(false);
+  }, 60_000);
+
+  it('serves from one process with QUILLARA_WORKERS=1', async () => {
+    const { child, address, exit } = start('1');
+    const { base, line } = await address;
+    expect(line).not.toMatch(/worker/);
+    expect(workerPids(child.pid!)).toHaveLength(0);
+    expect(await entryOf(base)).toBe('萌');
+    child.kill('SIGINT');
+    expect(await exit).toBe(0);
+  }, 30_000);
+
+  it('refuses a count that is not one', async () => {
+    const { exit, output } = start('many');
+    expect(await exit).toBe(1);
+    expect(output()).toContain('QUILLARA_WORKERS must be a whole number from 1 on, not "many"');
+  }, 30_000);
+});
