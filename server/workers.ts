@@ -1,5 +1,6 @@
 // How many server processes `npm start` runs. Each holds the whole data tree in memory (about
-// 450–520 MB resident on the full data), so the count follows the memory as well as the CPUs.
+// 300–600 MB resident on the full data, by load), so the count follows the memory as well as
+// the CPUs.
 import { availableParallelism, totalmem } from 'node:os';
 
 /** What one worker is allowed, with room above what the full data tree takes. */
