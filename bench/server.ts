@@ -3,10 +3,12 @@
 // Accept-Encoding. Targets: entry files answered from the packs (a few hundred real ids in
 // turn), the Mandarin index, a server-rendered path route and the romanization lookup (the
 // last two only the server has). Each target gets a warm-up, then runs bounded in time, the
-// server and nginx in turn.
+// server and nginx in turn. The load runs on this machine too: on half the CPUs, the two sides
+// get the other half, the same number of worker processes each.
 //
 //   npx tsx bench/server.ts              (npm run build:data first when data/ is missing)
-//   QUILLARA_WORKERS=4 npx tsx bench/server.ts     the server's worker count (else its default)
+//   QUILLARA_WORKERS=4 npx tsx bench/server.ts     worker processes of each side (else the CPUs
+//                                                  that the load threads leave)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5     turns per side and target, and the seconds of each
 //   BENCH_CONNECTIONS=100 BENCH_LOAD_THREADS=7    the load
 //   BENCH_TARGETS=entry,index     only the targets whose names begin so
@@ -40,6 +42,11 @@ const CONNECTIONS = Number(env.BENCH_CONNECTIONS || 100);
 // what nginx can serve on the other half (on 15 CPUs, 7 threads drive it to about 240,000/s).
 const LOAD_THREADS = Number(
   env.BENCH_LOAD_THREADS || Math.max(1, Math.floor(availableParallelism() / 2)),
+);
+// Each side runs as many worker processes as the load leaves cores: nginx and the server alike.
+// More would only take turns on the same cores with the load, which shows as latency.
+const SERVER_WORKERS = Number(
+  env.QUILLARA_WORKERS || Math.max(1, availableParallelism() - LOAD_THREADS),
 );
 // Another checkout's server to measure the same way, for a before and after.
 const START_SCRIPT = env.BENCH_SERVER_START || join(ROOT, 'server', 'start.ts');
@@ -186,6 +193,7 @@ async function startOurs(dataDir: string): Promise<Running> {
       QUILLARA_DATA: dataDir,
       QUILLARA_WWW: WWW_DIR,
       QUILLARA_LOG: '0',
+      QUILLARA_WORKERS: String(SERVER_WORKERS),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -194,7 +202,7 @@ async function startOurs(dataDir: string): Promise<Running> {
 }
 
 function nginxConf(dir: string, root: string, port: number): string {
-  return `worker_processes auto;
+  return `worker_processes ${SERVER_WORKERS};
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
@@ -540,8 +548,9 @@ function printRows(rows: Row[]): void {
   }));
   console.log(
     `server vs nginx: ${CONNECTIONS} connections, pipelining 1, Accept-Encoding: gzip, ` +
-      `${LOAD_THREADS} load thread(s); per target ${WARMUP_SECONDS} s warm-up, then ${ROUNDS} ` +
-      `turns of ${ROUND_SECONDS} s each side; latency in whole ms (autocannon), p99 of the worst turn`,
+      `${LOAD_THREADS} load thread(s), ${SERVER_WORKERS} worker process(es) each side; ` +
+      `per target ${WARMUP_SECONDS} s warm-up, then ${ROUNDS} turns of ${ROUND_SECONDS} s ` +
+      'each side; latency in whole ms (autocannon), p99 of the worst turn',
   );
   console.table(table);
 }
