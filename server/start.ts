@@ -15,7 +15,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { dataDir, WWW_DIR } from '../tools/paths';
-import { buildApp } from './app';
 import { workersOf } from './workers';
 
 const CLOSE = 'quillara:close';
@@ -68,6 +67,8 @@ async function serve(
   port: number,
   trees: { data: string; www: string },
 ): Promise<{ port: number; close: () => Promise<void> }> {
+  // Loaded here: the primary of several workers serves nothing and needs none of it.
+  const { buildApp } = await import('./app');
   const app = buildApp({
     wwwDir: trees.www,
     dataDir: trees.data,
