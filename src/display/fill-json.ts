@@ -40,7 +40,7 @@ const mergeDistinctions: Pass = (text) => {
 const mergeSingleLabels: Pass = (text) =>
   text.includes('~\u20DE"') ? text.replace(SINGLE_LABEL, '"$1\u20DE $2"') : text;
 
-const FULL_KEYS: Record<string, string> = {
+export const FULL_KEYS: Record<string, string> = {
   h: 'heteronyms',
   b: 'bopomofo',
   p: 'pinyin',

@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { defaultContext } from '../../../src/display/context';
-import { boldId, TEXT_PASSES, unlinkOwnId } from '../../../src/display/fill-json';
+import { boldId, FULL_KEYS, TEXT_PASSES, unlinkOwnId } from '../../../src/display/fill-json';
 import { expandDef } from '../../../src/display/render';
 
 const ctx = defaultContext();
@@ -65,31 +65,6 @@ describe('own id passes', () => {
   });
 });
 
-const FULL_KEYS: Record<string, string> = {
-  h: 'heteronyms',
-  b: 'bopomofo',
-  p: 'pinyin',
-  d: 'definitions',
-  c: 'stroke_count',
-  n: 'non_radical_stroke_count',
-  f: 'def',
-  t: 'title',
-  r: 'radical',
-  e: 'example',
-  l: 'link',
-  s: 'synonyms',
-  a: 'antonyms',
-  q: 'quote',
-  _: 'id',
-  '=': 'audio_id',
-  E: 'english',
-  T: 'trs',
-  A: 'alt',
-  V: 'vernacular',
-  C: 'combined',
-  D: 'dialects',
-  S: 'specific_to',
-};
 const keysByPattern = (text: string) =>
   text.replace(/"([hbpdcnftrelsaq_=ETAVCDS])":/g, (_, k: string) => `"${FULL_KEYS[k]}":`);
 const restoreKeys = TEXT_PASSES.find(([name]) => name === 'keys')![1];
