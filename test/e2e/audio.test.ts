@@ -9,7 +9,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { launchBrowser } from './browser';
-import { FIXTURE_DATA_DIR, openablePackage, ROOT, type Packaged, type Served } from './harness';
+import {
+  FIXTURE_DATA_DIR,
+  openablePackage,
+  relay,
+  ROOT,
+  type Packaged,
+  type Served,
+} from './harness';
 import { WWW_DIR } from '../../tools/paths';
 
 const RECORDINGS_DIR = join(ROOT, 'test', 'fixtures', 'recordings');
@@ -268,7 +275,7 @@ describe('the packaged app', () => {
     // The local server of a development machine is this test's server.
     await context.route('http://127.0.0.1:8080/audio/**', async (route) => {
       const path = new URL(route.request().url()).pathname.slice(1);
-      await route.fulfill({ response: await route.fetch({ url: server.url + path }) });
+      await relay(route, server.url + path);
     });
     await page.click(MENG);
     await waitIcon(page, MENG, 'icon-stop');

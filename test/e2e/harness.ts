@@ -4,7 +4,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { buildApp } from '../../server/app';
 import { APP_DIR, FIXTURE_DATA_DIR, ROOT, WWW_DIR } from '../../tools/paths';
 
@@ -76,6 +76,28 @@ export function recordRequests(page: Page, base: string): string[] {
     if (url.startsWith(base)) seen.push(decodeURI(url.slice(base.length)));
   });
   return seen;
+}
+
+/**
+ * Answers an intercepted request with what `url` answers. A test may close its page while
+ * such an answer is still on its way; the answer then has nobody to go to, and is dropped.
+ */
+export async function relay(
+  route: Route,
+  url: string,
+  change: { headers?: Record<string, string>; body?: (text: string) => string } = {},
+): Promise<void> {
+  try {
+    const response = await route.fetch({ url });
+    const body = change.body ? change.body(await response.text()) : undefined;
+    await route.fulfill({
+      response,
+      headers: change.headers && { ...response.headers(), ...change.headers },
+      body,
+    });
+  } catch (error) {
+    if (!/disposed|closed|Target/i.test(String(error))) throw error;
+  }
 }
 
 export const isVisible = (page: Page, selector: string) =>

@@ -8,6 +8,7 @@ import { launchBrowser } from './browser';
 import {
   openablePackage,
   recordRequests,
+  relay,
   startServer,
   type Packaged,
   type Served,
@@ -371,8 +372,7 @@ describe('share links, the title and the address', () => {
       const request = route.request();
       const path = new URL(request.url()).pathname;
       const isPage = request.resourceType() === 'document';
-      const local = await route.fetch({ url: server.url + (isPage ? '' : path.slice(1)) });
-      await route.fulfill({ response: local });
+      await relay(route, server.url + (isPage ? '' : path.slice(1)));
     });
     // A hash address is replaced by its path.
     await page.goto('https://quillara.example/#%E6%B0%B4');
@@ -585,12 +585,13 @@ describe('the first entry and the placeholder heading', () => {
     await context.addInitScript(prepare, { entries: {}, installs: false });
     const page = await context.newPage();
     await page.route(server.url, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(
-        /<div id="result" class="result">/,
-        '$&<h1 data-title="水">水</h1><div>已經在頁面上</div>',
-      );
-      await route.fulfill({ response, body });
+      await relay(route, server.url, {
+        body: (text) =>
+          text.replace(
+            /<div id="result" class="result">/,
+            '$&<h1 data-title="水">水</h1><div>已經在頁面上</div>',
+          ),
+      });
     });
     await page.goto(server.url);
     await page.waitForSelector('#query', { state: 'visible' });

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { isVisible, recordRequests, startServer, stateOf, type Served } from './harness';
+import { isVisible, recordRequests, relay, startServer, stateOf, type Served } from './harness';
 
 let browser: Browser;
 let server: Served;
@@ -224,8 +224,7 @@ describe('addresses', () => {
       const path = new URL(route.request().url()).pathname;
       // The page itself from the site root, whatever its path; its files from theirs.
       const isPage = route.request().resourceType() === 'document';
-      const local = await route.fetch({ url: server.url + (isPage ? '' : path.slice(1)) });
-      await route.fulfill({ response: local });
+      await relay(route, server.url + (isPage ? '' : path.slice(1)));
     });
     await page.route(/^https:\/\/quillara\.example\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>secure</p>' }),

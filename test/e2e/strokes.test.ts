@@ -10,6 +10,7 @@ import { launchBrowser } from './browser';
 import {
   FIXTURE_DATA_DIR,
   openablePackage,
+  relay,
   startServer,
   type Packaged,
   type Served,
@@ -139,10 +140,7 @@ function localServer(asked: string[]): [RegExp, (route: Route) => Promise<void>]
     async (route) => {
       asked.push(route.request().url());
       const path = new URL(route.request().url()).pathname.slice(1);
-      await route.fulfill({
-        response: await route.fetch({ url: server.url + path }),
-        headers: { 'access-control-allow-origin': '*' },
-      });
+      await relay(route, server.url + path, { headers: { 'access-control-allow-origin': '*' } });
     },
   ];
 }
