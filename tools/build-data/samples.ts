@@ -2,11 +2,12 @@
 // dictionaries in the same format from the folder named by QUILLARA_SOURCES. Both are checked
 // here, at the one boundary where they enter the build, so that a fault is reported with its
 // file and entry instead of surfacing as a broken page in the app.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DictKey } from '../../src/state';
 import { BuildError } from './errors';
+import { parseSourceJson, readSourceText } from './source-text';
 import type { CategoryNode, DictionarySource, SourceEntry, SourceHeteronym } from './types';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'samples');
@@ -100,11 +101,13 @@ export function loadSamples(
 }
 
 function readSource(file: string, key: DialectKey): DictionarySource {
+  const text = readSourceText(file);
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    raw = parseSourceJson(text, file);
   } catch (e) {
-    throw new BuildError(file, 'JSON', (e as Error).message);
+    const { line, fault } = e as BuildError;
+    throw new BuildError(file, `JSON line ${line}`, fault.replace(/^not JSON: /, ''));
   }
   if (!isObject(raw)) throw new BuildError(file, 'JSON', 'the source is not an object');
   for (const name of Object.keys(raw)) {

@@ -1,6 +1,7 @@
 // Stroke-order data: the Make Me a Hanzi graphics of hanzi-writer-data, converted to the design
 // square and written in the three forms the app reads: JSON documents, XML documents and binary
 // packs, with the Arphic licence and a notice of the changes beside them.
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -16,6 +17,8 @@ import {
   packName,
 } from '../../src/stroke/decode';
 import type { Point, StrokeList } from '../../src/stroke/types';
+import { BuildError } from './errors';
+import { decodeSource, parseSourceJson, readSourceBytes } from './source-text';
 import { outlineFromSvg, toDesign } from './svg-path';
 import type { Progress } from './types';
 
@@ -56,12 +59,55 @@ export const sourceDir = (): string =>
 /** The lower-case hex code point without leading zeros: 水 → "6c34". */
 export const cpOf = (char: string): string => (char.codePointAt(0) as number).toString(16);
 
-/** Every character the source has a graphic for (its files are named by the character). */
+/** Every character the source has a graphic for (its files are named by the character). A
+ *  folder that cannot be read or holds no graphics stops the build. */
 export async function sourceCharacters(dir = sourceDir()): Promise<string[]> {
-  return (await readdir(dir))
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (e) {
+    throw new BuildError(dir, null, `cannot be read (${(e as NodeJS.ErrnoException).code})`);
+  }
+  const chars = names
     .filter((name) => name.endsWith('.json'))
     .map((name) => name.slice(0, -'.json'.length))
     .filter((name) => [...name].length === 1);
+  if (!chars.length) throw new BuildError(dir, null, 'holds no stroke graphics (<char>.json)');
+  return chars;
+}
+
+const isPoint = (p: unknown): boolean =>
+  Array.isArray(p) && p.length === 2 && p.every((v) => typeof v === 'number' && isFinite(v));
+
+/** What keeps a parsed document from being a source glyph, or null. */
+export function glyphFault(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
+  const { strokes, medians } = value as Record<string, unknown>;
+  if (!Array.isArray(strokes) || !strokes.length) return 'no list of strokes';
+  const path = strokes.findIndex((d) => typeof d !== 'string');
+  if (path >= 0) return `stroke ${path + 1}: the outline is not a path text`;
+  if (!Array.isArray(medians)) return 'no list of medians';
+  const median = medians.findIndex((m) => !Array.isArray(m) || !m.length || !m.every(isPoint));
+  if (median >= 0) return `median ${median + 1}: not a list of [x, y] points`;
+  return null;
+}
+
+/** One source file as a stroke list; a damaged file stops the build with its name. */
+export async function readGlyph(file: string, char: string): Promise<StrokeList> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (e) {
+    throw new BuildError(file, null, `cannot be read (${(e as NodeJS.ErrnoException).code})`);
+  }
+  const glyph = parseSourceJson(decodeSource(bytes, file), file);
+  const fault = glyphFault(glyph);
+  if (fault) throw new BuildError(file, 1, fault);
+  try {
+    return strokesFromSource(glyph as SourceGlyph, char);
+  } catch (e) {
+    throw new BuildError(file, 1, (e as Error).message);
+  }
 }
 
 /** A source glyph as a stroke list; medians become tracks without sizes. */
@@ -259,6 +305,24 @@ part of Quillara's source, so anyone can repeat the conversion from the same pac
 // ---------------------------------------------------------------------------------------------
 // The build
 
+/** A graphic's pack record; one that does not fit the record's counts stops the build. */
+function recordOf(strokes: StrokeList, stats: EncodeStats, file: string): Uint8Array {
+  try {
+    return encodeRecord(strokes, stats);
+  } catch (e) {
+    throw new BuildError(file, 1, (e as Error).message);
+  }
+}
+
+/** The version of the source package, which the notices name. */
+function sourceVersion(source: string): string {
+  const file = path.join(source, 'package.json');
+  const pkg = parseSourceJson(decodeSource(readSourceBytes(file), file), file);
+  const version = (pkg as { version?: unknown } | null)?.version;
+  if (typeof version !== 'string' || !version) throw new BuildError(file, 1, 'no version');
+  return version;
+}
+
 const BATCH = 64;
 
 /**
@@ -283,11 +347,7 @@ export async function buildStrokes(
   }
   const list = [...wanted].sort((a, b) => a[0] - b[0]).map(([, char]) => char);
 
-  const version = (
-    JSON.parse(await readFile(path.join(source, 'package.json'), 'utf8')) as {
-      version: string;
-    }
-  ).version;
+  const version = sourceVersion(source);
   const date = buildDate(options);
   const notice = fileNotice(date, version);
   const dirs = Object.values(FORM_DIRS).map((dir) => path.join(outDir, dir));
@@ -305,15 +365,12 @@ export async function buildStrokes(
   for (let start = 0; start < list.length; start += BATCH) {
     const batch = list.slice(start, start + BATCH);
     const glyphs = await Promise.all(
-      batch.map(
-        async (char) =>
-          JSON.parse(await readFile(path.join(source, `${char}.json`), 'utf8')) as SourceGlyph,
-      ),
+      batch.map((char) => readGlyph(path.join(source, `${char}.json`), char)),
     );
     const writes: Promise<void>[] = [];
     batch.forEach((char, i) => {
       const cp = cpOf(char);
-      const strokes = strokesFromSource(glyphs[i], char);
+      const strokes = glyphs[i];
       const json = JSON.stringify(strokes);
       const xml = xmlFromStrokes(strokes, cp, notice);
       figures.bytes.json += Buffer.byteLength(json);
@@ -322,11 +379,12 @@ export async function buildStrokes(
       writes.push(writeFile(path.join(outDir, FORM_DIRS.xml, `${cp}.xml`), xml));
 
       const stats: EncodeStats = { clamped: 0 };
-      const record = encodeRecord(strokes, stats);
+      const file = path.join(source, `${char}.json`);
+      const record = recordOf(strokes, stats, file);
       figures.clampedCoordinates += stats.clamped;
       if (stats.clamped > 0) figures.clampedCharacters++;
       const id = packId(cp);
-      if (id === undefined) throw new Error(`${char} (U+${cp}) has no id in the packs`);
+      if (id === undefined) throw new BuildError(file, null, `U+${cp} has no id in the packs`);
       const name = packName(cp);
       const entries = packs.get(name) ?? [];
       entries.push({ id, record });
@@ -347,9 +405,13 @@ export async function buildStrokes(
     }),
   );
   const folderText = folderNotice(date, version);
+  const licence = path.join(source, LICENCE_FILE);
+  if (!existsSync(licence)) {
+    throw new BuildError(licence, null, 'missing: the stroke data may not ship without it');
+  }
   await Promise.all(
     dirs.flatMap((dir) => [
-      copyFile(path.join(source, LICENCE_FILE), path.join(dir, LICENCE_FILE)),
+      copyFile(licence, path.join(dir, LICENCE_FILE)),
       writeFile(path.join(dir, NOTICE_FILE), folderText),
     ]),
   );

@@ -9,10 +9,11 @@
 // the radicals' tables are "@" + ideograph. The Kangxi code points appear only as headwords of the
 // radicals' own entries in the index, which the pair table's Kangxi pairs (丶 → U+2F02, ...)
 // reach; the conversion leaves "@" routes alone, so "@丶" still names the radical's table.
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { ROOT } from '../paths';
+import { BuildError } from './errors';
+import { readSourceBytes } from './source-text';
 
 export const UNIHAN_DB_PATH = join(
   ROOT,
@@ -81,12 +82,18 @@ export type UnihanTable = Map<string, RadicalData>;
  *  one row (U+FAD9) holds its code point in decimal. */
 export function decodeCharacter(stored: string): string | undefined {
   const escaped = /^\\x\{([0-9A-Fa-f]{4,6})\}$/.exec(stored);
-  if (escaped) return String.fromCodePoint(parseInt(escaped[1], 16));
-  if (/^[0-9]{5,7}$/.test(stored)) {
-    const code = Number(stored);
-    return code <= 0x10ffff ? String.fromCodePoint(code) : undefined;
-  }
-  return [...stored].length === 1 ? stored : undefined;
+  if (escaped) return fromCode(parseInt(escaped[1], 16));
+  if (/^[0-9]{5,7}$/.test(stored)) return fromCode(Number(stored));
+  const chars = [...stored];
+  return chars.length === 1 && fromCode(chars[0].codePointAt(0)!) !== undefined
+    ? stored
+    : undefined;
+}
+
+/** A code point as a character; past U+10FFFF or a surrogate half → undefined. */
+function fromCode(code: number): string | undefined {
+  if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+  return String.fromCodePoint(code);
 }
 
 /** kRSUnicode "149'.7 ..." and kTotalStrokes "8 9" → the radical data, or undefined when the
@@ -121,24 +128,55 @@ type InitSqlJs = () => Promise<{ Database: new (data: Uint8Array) => SqlDatabase
 
 /** Opens the Unihan SQLite file in memory with sql.js (wasm: nothing to compile). */
 export async function openUnihan(path: string = UNIHAN_DB_PATH): Promise<SqlDatabase> {
+  const bytes = readSourceBytes(path);
+  if (bytes.length === 0) throw new BuildError(path, null, 'the file is empty');
   const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
   const SQL = await initSqlJs();
-  return new SQL.Database(readFileSync(path));
+  return new SQL.Database(bytes);
 }
 
-/** Every Han character of the db that has a radical and a stroke count. */
+/** Runs a query on the Unihan db; a file that is no such db stops the build with its name. */
+export function queryUnihan(db: SqlDatabase, sql: string, path: string): unknown[][] {
+  try {
+    return db.exec(sql)[0]?.values ?? [];
+  } catch (e) {
+    throw new BuildError(path, null, `not a Unihan database (${(e as Error).message})`);
+  }
+}
+
+/** Every Han character of the db that has a radical and a stroke count. A row whose character
+ *  or values do not read stops the build; a row without either value is skipped. */
 export async function loadUnihan(path: string = UNIHAN_DB_PATH): Promise<UnihanTable> {
   const db = await openUnihan(path);
   try {
     const table: UnihanTable = new Map();
     // kRSUnicode lives in the column "SUnicode"; "kRSKangXi" is empty throughout.
-    const [result] = db.exec('SELECT character, SUnicode, kTotalStrokes FROM unihan');
-    for (const [stored, rs, total] of result?.values ?? []) {
+    const rows = queryUnihan(
+      db,
+      'SELECT rowid, character, SUnicode, kTotalStrokes FROM unihan',
+      path,
+    );
+    for (const [rowid, stored, rs, total] of rows) {
+      const at = `row ${String(rowid)}`;
       const ch = decodeCharacter(String(stored ?? ''));
-      if (ch === undefined) continue;
-      const data = parseRadicalStrokes(String(rs ?? ''), String(total ?? ''));
-      if (data) table.set(ch, data);
+      if (ch === undefined) {
+        throw new BuildError(path, at, `"${String(stored)}" is not one character`);
+      }
+      const rsText = String(rs ?? '');
+      const totalText = String(total ?? '');
+      if (!rsText.trim() && !totalText.trim()) continue;
+      const data = parseRadicalStrokes(rsText, totalText);
+      if (!data) {
+        throw new BuildError(
+          path,
+          at,
+          `${ch}: kRSUnicode "${rsText}" and kTotalStrokes "${totalText}" do not read`,
+        );
+      }
+      if (table.has(ch)) throw new BuildError(path, at, `a second row for ${ch}`);
+      table.set(ch, data);
     }
+    if (!table.size) throw new BuildError(path, null, 'holds no radical and stroke counts');
     return table;
   } finally {
     db.close();

@@ -2,6 +2,7 @@
 import {
   existsSync,
   mkdirSync,
+  utimesSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -11,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildData, type BuildFigures } from '../../../tools/build-data/index';
+import { buildData, recoverData, type BuildFigures } from '../../../tools/build-data/index';
 import { BuildError } from '../../../tools/build-data/errors';
 
 let parent: string;
@@ -54,5 +55,66 @@ describe('buildData', () => {
     expect(readFileSync(join(data, 'a', 'index.json'), 'utf8')).toBe('new');
     expect(readdirSync(parent)).toEqual(['data']);
     expect(existsSync(join(parent, 'data.building-99999'))).toBe(false);
+  });
+});
+
+describe('recoverData', () => {
+  /** Folders beside data/ with an index each; `data` false leaves data/ out. */
+  function leftovers(data: boolean, names: [string, number][]): string {
+    const dir = oldTree();
+    if (!data) rmSync(dir, { recursive: true });
+    for (const [name, age] of names) {
+      mkdirSync(join(parent, name, 'a'), { recursive: true });
+      writeFileSync(join(parent, name, 'a', 'index.json'), name);
+      const time = Date.now() / 1000 - age;
+      utimesSync(join(parent, name), time, time);
+    }
+    return dir;
+  }
+
+  it.each<[string, boolean, [string, number][], string, boolean]>([
+    ['a tree moved aside comes back', false, [['data.old-7', 10]], 'data.old-7', true],
+    [
+      'the newest tree moved aside comes back, the rest go',
+      false,
+      [
+        ['data.old-7', 100],
+        ['data.old-8', 10],
+        ['data.building-8', 5],
+      ],
+      'data.old-8',
+      true,
+    ],
+    [
+      'with a tree in place, what is beside it goes',
+      true,
+      [
+        ['data.old-7', 10],
+        ['data.building-8', 5],
+      ],
+      'old',
+      false,
+    ],
+    ['a half tree is never moved in', false, [['data.building-8', 5]], '', false],
+    ['folders of other names stay', true, [['data.backup', 5]], 'old', false],
+  ])('%s', async (_, data, names, expected, restored) => {
+    const dir = leftovers(data, names);
+    expect(await recoverData(dir)).toBe(restored);
+    if (expected) expect(readFileSync(join(dir, 'a', 'index.json'), 'utf8')).toBe(expected);
+    else expect(existsSync(dir)).toBe(false);
+    const others = names.map(([n]) => n).filter((n) => !/^data\.(old|building)-/.test(n));
+    expect(readdirSync(parent).sort()).toEqual([...(expected ? ['data'] : []), ...others].sort());
+  });
+
+  it('puts the previous tree back when the new one cannot be moved in', async () => {
+    const data = oldTree();
+    const vanishing = async (out: string) => {
+      mkdirSync(out);
+      rmSync(out, { recursive: true });
+      return figures;
+    };
+    await expect(buildData(data, vanishing)).rejects.toThrow(/ENOENT/);
+    expect(readFileSync(join(data, 'a', 'index.json'), 'utf8')).toBe('old');
+    expect(readdirSync(parent)).toEqual(['data']);
   });
 });
