@@ -265,7 +265,7 @@ export async function buildTree(
   const audioEntries = audioIds.entries();
   const audioMapBytes = await writeAudioMap(outDir, audioEntries);
 
-  const pairs = await buildPairTable(paths.unihan, paths.opencc);
+  const pairs = await buildPairTable(paths.unihan, paths.opencc, groups.keys());
   await writeFile(join(outDir, 'simp-trad.js'), writePairTableScript(pairs.table));
 
   const strokes = await buildStrokes(chars, outDir, progress, { sourceDir: paths.strokes });

@@ -163,6 +163,9 @@ export interface PairTable {
     /** Pairs of the sources dropped because the merged table would have had a character on
      *  both sides. */
     droppedInMerge: number;
+    /** Pairs dropped because the dictionary's own headwords write the simplified member more
+     *  often than its partner: there it is the usual traditional form (峰, 群, 床). */
+    writtenAsIs: number;
   };
   /** Traditional characters that serve more than one simplified character. */
   sharedTraditional: number;
@@ -172,16 +175,31 @@ export interface PairTable {
 export async function buildPairTable(
   unihanDbPath: string = UNIHAN_DB_PATH,
   openccPath: string = OPENCC_ST_PATH,
+  headwords: Iterable<string> = [],
 ): Promise<PairTable> {
   const opencc = parseOpenccCharacters(readSourceText(openccPath), openccPath);
   const unihan = await readUnihanTraditional(unihanDbPath);
-  return pairTableFrom(opencc, unihan);
+  return pairTableFrom(opencc, unihan, headwords);
 }
 
-/** The merge behind buildPairTable, on rows already read. */
+/** How many of `headwords` each character occurs in. */
+function headwordUses(headwords: Iterable<string>): Map<string, number> {
+  const uses = new Map<string, number>();
+  for (const word of headwords)
+    for (const ch of new Set(word)) uses.set(ch, (uses.get(ch) ?? 0) + 1);
+  return uses;
+}
+
+/**
+ * The merge behind buildPairTable, on rows already read. `headwords` are the traditional
+ * headwords the table serves: the sources follow one traditional standard, the dictionary may
+ * follow another (峰 where OpenCC writes 峯), and a pair that rewrites the dictionary's own form
+ * would make its headwords unreachable by typing them.
+ */
 export function pairTableFrom(
   opencc: readonly CandidateRow[],
   unihan: readonly CandidateRow[],
+  headwords: Iterable<string> = [],
 ): PairTable {
   const fromOpencc = selectPairs(opencc, [opencc]);
   const fromUnihan = selectPairs(unihan, [opencc, unihan], true);
@@ -208,6 +226,14 @@ export function pairTableFrom(
       droppedInMerge++;
     }
   }
+  const uses = headwordUses(headwords);
+  let writtenAsIs = 0;
+  for (const [s, t] of [...merged]) {
+    if ((uses.get(s) ?? 0) > (uses.get(t) ?? 0)) {
+      merged.delete(s);
+      writtenAsIs++;
+    }
+  }
   const unihanKept = [...merged.keys()].filter((s) => fromUnihanOnly.has(s)).length;
   const openccKept = merged.size - unihanKept;
   for (const [s, t] of PAIRS_BY_HAND) merged.set(s, t);
@@ -225,6 +251,7 @@ export function pairTableFrom(
       byHand: PAIRS_BY_HAND.length,
       removedByHand,
       droppedInMerge,
+      writtenAsIs,
     },
     sharedTraditional: [...perTraditional.values()].filter((n) => n > 1).length,
   };

@@ -38,6 +38,7 @@ describe('the pair table built from OpenCC, Unihan and the pairs by hand', () =>
       byHand: 9,
       removedByHand: 1,
       droppedInMerge: 0,
+      writtenAsIs: 0,
     });
     expect(built.sources.opencc + built.sources.unihan + built.sources.byHand).toBe(built.pairs);
   });
@@ -150,12 +151,35 @@ describe('merging the sources', () => {
       byHand: PAIRS_BY_HAND.length,
       removedByHand: 1,
       droppedInMerge: 2,
+      writtenAsIs: 0,
     });
   });
 
   it('adds the pairs by hand and counts shared traditional forms', () => {
     for (const [s, t] of PAIRS_BY_HAND) expect(map.get(s)).toBe(t);
     expect(merged.sharedTraditional).toBe(2); // 麼 and U+2F22
+  });
+
+  it('leaves out a pair whose simplified member the headwords write more often than its partner', () => {
+    const rows: CandidateRow[] = [
+      ['峰', ['峯']],
+      ['么', ['麼']],
+      ['叁', ['叄']],
+      ['东', ['東']],
+    ];
+    const headwords = ['山峰', '高峰', '峯', '什麼', '這麼', '么', '叁', '叄', '東'];
+    const table = pairTableFrom(rows, [], headwords);
+    const kept = new Map(pairsOf(table.table));
+    // 峰 in two headwords, 峯 in one: the dictionary writes 峰, typing it must find it.
+    expect(kept.has('峰')).toBe(false);
+    // 么 is rarer than 麼, 叁 as common as 叄: the conversion still helps there.
+    expect(kept.get('么')).toBe('麼');
+    expect(kept.get('叁')).toBe('叄');
+    expect(kept.get('东')).toBe('東');
+    expect(table.sources.writtenAsIs).toBe(1);
+    // The pairs by hand stand whatever the headwords: the Kangxi radicals are no headword
+    // characters.
+    for (const [s, t] of PAIRS_BY_HAND) expect(kept.get(s)).toBe(t);
   });
 });
 
