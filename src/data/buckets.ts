@@ -32,7 +32,13 @@ export function bucketOf(id: string, lang: DictKey): string {
   if (first === '=' || first === '@') return first;
   let code = id.charCodeAt(0);
   if (code >= 0xd800 && code <= 0xdbff) code = id.charCodeAt(1) - 0xdc00;
-  return String(code % (lang === 'a' ? 1024 : 128));
+  // A high surrogate without a unit after it (or an empty id) has no number: bucket 0. After a
+  // high surrogate that no low one follows the difference is negative; the modulo is taken in
+  // 0 to size − 1 all the same, and since 0xDC00 is a multiple of every size, that is the
+  // second unit's own bucket.
+  const size = lang === 'a' ? 1024 : 128;
+  if (Number.isNaN(code)) code = 0;
+  return String(((code % size) + size) % size);
 }
 
 /** The pack directory of a dictionary: pack/, ptck/, phck/, pcck/. */

@@ -87,16 +87,44 @@ export function re(table: Record<string, string>): string {
     .join('|');
 }
 
-const C = re(CONSONANTS);
 const V = re(VOWELS);
 
 const SYLLABLE = /[A-Za-z\u0300-\u030d]+/g;
 const TONE_MARK = /[\u0300\u0301\u0302\u0304\u030d]/;
 const PALATAL = /^(tsh?|[sj])i/;
-// Backtracking over the alternation takes the longest initial that leaves a readable rest.
-const INITIAL = new RegExp(`^(${C})((?:${V})+[ptkh]?)$`);
 const STOP = /[ptkh]$/;
 const VOWEL = new RegExp(V, 'g');
+
+/** The consonant keys, longest first, and the vowel keys. */
+const CONSONANT_KEYS = re(CONSONANTS).split('|');
+const VOWEL_KEYS = Object.keys(VOWELS);
+
+/**
+ * The rest after an initial reads as one or more vowel keys and at most one final stop. Read by
+ * the positions the vowel keys can reach, once each: as an alternation under a repetition, the
+ * many ways of cutting the same letters (ai or a·i, ing or i·ng) cost a time that doubles with
+ * each further vowel before a letter that fits nowhere.
+ */
+function readsAsFinal(rest: string): boolean {
+  const reach = new Array<boolean>(rest.length + 1).fill(false);
+  reach[0] = true;
+  for (let i = 0; i < rest.length; i++) {
+    if (!reach[i]) continue;
+    for (const key of VOWEL_KEYS) if (rest.startsWith(key, i)) reach[i + key.length] = true;
+  }
+  const n = rest.length;
+  return (n > 0 && reach[n]) || (n > 1 && STOP.test(rest) && reach[n - 1]);
+}
+
+/** The longest initial with which the rest reads as a final, in bopomofo; else the syllable. */
+function withInitial(s: string): string {
+  for (const key of CONSONANT_KEYS) {
+    if (s.startsWith(key) && readsAsFinal(s.slice(key.length))) {
+      return CONSONANTS[key] + s.slice(key.length);
+    }
+  }
+  return s;
+}
 
 function convertSyllable(syllable: string): string {
   let tone = '';
@@ -107,7 +135,7 @@ function convertSyllable(syllable: string): string {
   });
   s = s.replace(PALATAL, '$1ii');
   s = s.replace(/ok$/, 'ook');
-  s = s.replace(INITIAL, (_, initial: string, rest: string) => CONSONANTS[initial] + rest);
+  s = withInitial(s);
   s = s.replace(STOP, (stop) => {
     tone = TONES[stop + tone] ?? '';
     return '';

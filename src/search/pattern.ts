@@ -53,8 +53,14 @@ export function termShapeOf(term: string): TermShape {
  */
 export function searchPatternOf(term: string): string {
   const { startAnchored, endAnchored, wholeHeadword, body } = termShapeOf(term);
+  // Every headword ends with the empty text, but [^"]*" would also take the separator runs
+  // between headwords ("[\n", ",\n") up to the next opening quote; every headword begins with
+  // it too, and that pattern starts from a headword's own quote.
+  const emptyEnd = endAnchored && !startAnchored && body.replace(EMPTY_GROUP, '') === '';
   const pattern = wholeHeadword
     ? `"${body.replace(ONE_UNIT_WILDCARDS, ONE_UNIT).replace(RUN_WILDCARD, ANY_RUN)}"`
-    : (startAnchored ? '"' : ANY_RUN) + body + (endAnchored ? '"' : ANY_RUN);
+    : (startAnchored || emptyEnd ? '"' : ANY_RUN) +
+      body +
+      (endAnchored && !emptyEnd ? '"' : ANY_RUN);
   return pattern.replace(EMPTY_GROUP, '');
 }

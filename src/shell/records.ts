@@ -1,14 +1,23 @@
 // Record lists: the word book and the history as text. A record is `"id"` and a line feed;
 // the list is its records, newest first. Ids hold no double quote and no line feed.
 
-export const recordOf = (id: string): string => `"${id}"\n`;
+/**
+ * An id with a double quote or a line feed cannot stand in a record: written, it would read
+ * back as other records, and searching for it could remove parts of theirs. Such an id is
+ * never recorded, and no list holds it.
+ */
+const isRecordable = (id: string): boolean => !/["\n]/.test(id);
 
-export const hasRecord = (list: string, id: string): boolean => list.includes(`"${id}"`);
+/** The record of an id; empty for an id that cannot be recorded. */
+export const recordOf = (id: string): string => (isRecordable(id) ? `"${id}"\n` : '');
+
+export const hasRecord = (list: string, id: string): boolean =>
+  isRecordable(id) && list.includes(`"${id}"`);
 
 /** Removes the first occurrence of the id's record. */
 export function removeRecord(list: string, id: string): string {
   const record = recordOf(id);
-  const at = list.indexOf(record);
+  const at = record ? list.indexOf(record) : -1;
   return at < 0 ? list : list.slice(0, at) + list.slice(at + record.length);
 }
 
