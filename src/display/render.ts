@@ -5,6 +5,7 @@
 // annotation characters; the markup expansion turns them into elements after this runs, so the
 // label spans written here ("</span><span class='part-of-speech'>…") only balance afterwards.
 // Text values are HTML fragments already and are inserted as they are.
+import { encodeId } from '../data/addresses';
 import type { RenderContext } from './context';
 import type { Entry, Heteronym, Prepared, Sense } from './entry-types';
 
@@ -296,7 +297,7 @@ export function renderHeteronym(
 
   return [
     '<!-- STAR -->',
-    `<meta itemprop="image" content="${encodeURIComponent(text)}.png" />`,
+    `<meta itemprop="image" content="${encodeId(text)}.png" />`,
     `<meta itemprop="name" content="${text}" />`,
     frame.radicalBadge,
     `<h1 class='title' data-title="${text}">`,
