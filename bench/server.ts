@@ -17,16 +17,23 @@
 //
 // The exported tree (about 245,000 files, 1.3 GB) is written once outside the repository and
 // reused while the data tree's fingerprint is the one it was exported from.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { webName } from '../server/data-tree';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
+import {
+  freePort,
+  residentOf,
+  startServerProcess,
+  stopper,
+  type Resident,
+  type Running,
+} from './processes';
 import { atLeast, atMost, notMeasured, type Row } from './rows';
 
 const SECTION = 'server';
@@ -127,78 +134,8 @@ function sampleEntryPaths(dataDir: string, exportDir: string, count: number): st
   return [...picked].map((name) => `/a/${encodeURIComponent(name)}.json`);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  stop: () => Promise<void>;
-}
-
-function stopper(child: ChildProcess): () => Promise<void> {
-  return () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      child.once('exit', () => {
-        clearTimeout(force);
-        resolve();
-      });
-      child.kill('SIGTERM');
-    });
-}
-
-/** Resolves once `ready` matches the child's output; rejects when it ends or takes too long. */
-function waitFor(child: ChildProcess, ready: RegExp, what: string, ms: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`${what} did not start in ${ms / 1000} s:\n${output}`));
-    }, ms);
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString('utf8');
-      if (ready.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${what} ended (${code}) before serving:\n${output}`));
-    });
-  });
-}
-
-async function startOurs(dataDir: string): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', START_SCRIPT], {
-    cwd: join(dirname(START_SCRIPT), '..'),
-    env: {
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      QUILLARA_DATA: dataDir,
-      QUILLARA_WWW: WWW_DIR,
-      QUILLARA_LOG: '0',
-      QUILLARA_WORKERS: String(SERVER_WORKERS),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await waitFor(child, /Quillara serves http:/, 'the server', 180_000);
-  return { child, base: `http://127.0.0.1:${port}`, stop: stopper(child) };
+function startOurs(dataDir: string): Promise<Running> {
+  return startServerProcess({ dataDir, workers: SERVER_WORKERS, startScript: START_SCRIPT });
 }
 
 function nginxConf(dir: string, root: string, port: number): string {
@@ -269,47 +206,6 @@ async function startNginx(root: string): Promise<Running> {
       await stop();
       await rm(dir, { recursive: true, force: true });
     },
-  };
-}
-
-interface Resident {
-  /** The process that was started (with several workers, the primary). */
-  main: number;
-  /** Its node children: the server workers. */
-  workers: number[];
-  /** Every process of the tree, helpers (the TypeScript loader's compiler) included. */
-  total: number;
-}
-
-/** Resident memory in MB of a process tree, from /proc. */
-function residentOf(pid: number): Resident {
-  const read = (path: string): string => {
-    try {
-      return readFileSync(path, 'utf8');
-    } catch {
-      return '';
-    }
-  };
-  const rss = (p: number): number =>
-    Number(/VmRSS:\s+(\d+)/.exec(read(`/proc/${p}/status`))?.[1] ?? 0) / 1024;
-  const isNode = (p: number): boolean => read(`/proc/${p}/comm`).trim() === 'node';
-  const children = (p: number): number[] => {
-    let tasks: string[] = [];
-    try {
-      tasks = readdirSync(`/proc/${p}/task`);
-    } catch {
-      return [];
-    }
-    return tasks.flatMap((task) =>
-      read(`/proc/${p}/task/${task}/children`).split(' ').filter(Boolean).map(Number),
-    );
-  };
-  const all = [pid];
-  for (let at = 0; at < all.length; at++) all.push(...children(all[at]));
-  return {
-    main: rss(pid),
-    workers: children(pid).filter(isNode).map(rss),
-    total: all.map(rss).reduce((sum, x) => sum + x, 0),
   };
 }
 

@@ -34,7 +34,16 @@ import { loadDataTree, strokeFiles, type DataBody, type DataTree } from './data-
 import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
 import { registerTrsLookup } from './lookup-trs';
+import { registerWebShims } from './web-shims';
 import { keepRoutePages, makeRoutePages, type KeptPage } from './routes';
+import {
+  clientErrorAnswer,
+  decodedPath,
+  MAX_URL_LENGTH,
+  securityHeaders,
+  setHeaders,
+  targetFault,
+} from './security';
 
 export interface AppOptions {
   /** Pages, css/, js/, images/, fonts/. */
@@ -112,16 +121,6 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: KeptPage):
     .send(compressedBody(page, coding));
 }
 
-/** "/a/%E8%90%8C.json?x" → "a/萌.json"; null when the percent-encoding does not decode. */
-function decodedPath(url: string): string | null {
-  const query = url.indexOf('?');
-  try {
-    return decodeURIComponent(query < 0 ? url : url.slice(0, query)).slice(1);
-  } catch {
-    return null;
-  }
-}
-
 /** A data file of the tree, else a per-entry file cut from the packs. */
 function dataOf(tree: DataTree, path: string): DataBody | undefined {
   const file = tree.files.get(path);
@@ -144,11 +143,12 @@ const ROUTED = /^(?:audio|lookup|opensearch)\//;
 function makeDataFastPath(
   tree: DataTree,
   isClosing: () => boolean,
+  security: readonly string[],
 ): (req: IncomingMessage, res: ServerResponse) => boolean {
   return (req, res) => {
     const { method, url } = req;
     if (method !== 'GET' || !url || url.charCodeAt(0) !== 47) return false;
-    if (isClosing()) return false;
+    if (url.length > MAX_URL_LENGTH || isClosing()) return false;
     const path = decodedPath(url);
     if (path === null || ROUTED.test(path)) return false;
     const data = dataOf(tree, path);
@@ -156,6 +156,7 @@ function makeDataFastPath(
     const answer = answerData(req.headers, data);
     if (answer.plainButCompressible) return false;
     const { body, headers } = answer;
+    headers.push(...security);
     if (body) headers.push('content-length', String(body.length));
     res.writeHead(answer.status, headers);
     res.end(body);
@@ -172,6 +173,9 @@ const setting = (opts: Record<string, unknown>, name: string, fallback: number):
 export function buildApp(options: AppOptions): FastifyInstance {
   const settings = options.settings ?? buildSettings();
   const logger = options.logger ?? false;
+  const security = securityHeaders(settings);
+  const securityByName: Record<string, string> = {};
+  for (let i = 0; i < security.length; i += 2) securityByName[security[i]] = security[i + 1];
   // Set once the data tree is loaded; a logged server leaves every request to the framework.
   let fastPath: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
   let closing = false;
@@ -179,8 +183,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger,
     // The server the framework would make, with the data answered before routing.
     serverFactory: (handler, opts) => {
+      // Every answer carries the security headers, whichever part of the server makes it.
       const server = createServer((opts.http as ServerOptions | undefined) ?? {}, (req, res) => {
-        if (!fastPath?.(req, res)) handler(req, res);
+        if (fastPath?.(req, res)) return;
+        setHeaders(res, security);
+        handler(req, res);
       });
       // As the framework sets up a server of its own making (its defaults beside).
       server.keepAliveTimeout = setting(opts, 'keepAliveTimeout', 72_000);
@@ -190,8 +197,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
       return server;
     },
+    // A request the HTTP parser refused: plain text like every other refusal, not the
+    // framework's JSON. A connection already reset has nobody to answer.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error.code, security));
+      socket.destroy(error);
+    },
     frameworkErrors: (error, _request, reply) => {
       // A path whose percent-encoding does not decode, and the like.
+      reply.headers(securityByName);
       sendStatus(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400);
     },
   });
@@ -213,6 +228,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('preClose', (done) => {
     closing = true;
     done();
+  });
+
+  // The server sets the security headers on every answer; set here too, they are part of the
+  // answer the framework makes (which is what inject sees), and the two agree. An over-long
+  // target or one that does not decode never reaches a route.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(securityByName);
+    const fault = targetFault(request.url);
+    if (fault === null) done();
+    else sendStatus(reply, fault);
   });
 
   app.setNotFoundHandler((_request, reply) => sendStatus(reply, 404));
@@ -237,7 +262,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       loadReadings(options.dataDir),
     ]);
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
-    if (!logger) fastPath = makeDataFastPath(tree, () => closing);
+    if (!logger) fastPath = makeDataFastPath(tree, () => closing, security);
     const strokeFile = strokeFiles(options.dataDir);
     const routePage = keepRoutePages(
       makeRoutePages(tree, settings, {
@@ -260,6 +285,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
 
     registerTrsLookup(scope, tree);
+    registerWebShims(scope);
 
     scope.get(OPENSEARCH_PATH, (request, reply) => {
       const origin = searchOrigin(settings.webHost, `${request.protocol}://${request.host}`);

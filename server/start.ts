@@ -15,9 +15,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { dataDir, WWW_DIR } from '../tools/paths';
+import { listenFailure } from './listen';
 import { workersOf } from './workers';
 
 const CLOSE = 'quillara:close';
+/** A worker that cannot listen tells the primary why, and the primary says it once. */
+const LISTEN_FAILED = 'quillara:listen-failed:';
 const env = process.env;
 
 function fail(message: string): never {
@@ -61,6 +64,9 @@ async function prepare(): Promise<{ data: string; www: string }> {
 const shownAddress = (host: string, port: number): string =>
   `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
+/** Listening failed for a reason that one line tells. */
+class ListenError extends Error {}
+
 /** Serves from this process; resolves with the port it listens on and a way to close. */
 async function serve(
   host: string,
@@ -76,7 +82,14 @@ async function serve(
     recordingsDir: env.QUILLARA_RECORDINGS ? resolve(env.QUILLARA_RECORDINGS) : undefined,
     audioCacheDir: env.QUILLARA_AUDIO_CACHE ? resolve(env.QUILLARA_AUDIO_CACHE) : undefined,
   });
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    const line = listenFailure(error, host, port);
+    if (line === null) throw error;
+    await app.close().catch(() => undefined);
+    throw new ListenError(line);
+  }
   const address = app.server.address();
   return {
     port: typeof address === 'object' && address ? address.port : port,
@@ -102,8 +115,30 @@ function closeOnSignals(close: () => Promise<void>): () => void {
   return once;
 }
 
+/**
+ * Serves, or hands the one line of a listen failure to `tell` and goes no further: alone, this
+ * process then ends with 1; a worker waits for the primary, which says it once and ends them all.
+ */
+async function serveOrFail(
+  host: string,
+  port: number,
+  trees: { data: string; www: string },
+  tell: (line: string) => void,
+): Promise<{ port: number; close: () => Promise<void> }> {
+  try {
+    return await serve(host, port, trees);
+  } catch (error) {
+    if (!(error instanceof ListenError)) throw error;
+    tell(error.message);
+    return new Promise<never>(() => undefined);
+  }
+}
+
 async function runAlone(host: string, port: number): Promise<void> {
-  const served = await serve(host, port, await prepare());
+  const served = await serveOrFail(host, port, await prepare(), (line) => {
+    console.error(line);
+    process.exit(1);
+  });
   console.log(`Quillara serves ${shownAddress(host, served.port)}`);
   closeOnSignals(served.close);
 }
@@ -115,7 +150,12 @@ async function runWorker(host: string, port: number): Promise<void> {
     if (message === CLOSE) close();
   });
   // The primary gave the trees it prepared as QUILLARA_DATA and QUILLARA_WWW.
-  const served = await serve(host, port, { data: dataDir(env), www: resolve(env.QUILLARA_WWW!) });
+  const trees = { data: dataDir(env), www: resolve(env.QUILLARA_WWW!) };
+  const served = await serveOrFail(host, port, trees, (line) => {
+    process.send!(LISTEN_FAILED + line);
+    // Should the primary be gone, nobody else will end this one.
+    process.once('disconnect', () => process.exit(1));
+  });
   close = closeOnSignals(served.close);
 }
 
@@ -138,10 +178,24 @@ async function runPrimary(host: string, port: number, count: number): Promise<vo
     if (live.size === 0) process.exit();
     for (const worker of live) close(worker);
   };
+  // The first worker that cannot start says why; none will start the next time either.
+  const stopAll = (why: string): void => {
+    if (closing) return;
+    console.error(why);
+    process.exitCode = 1;
+    closing = true;
+    for (const other of live) other.kill();
+    if (live.size === 0) process.exit();
+  };
 
   const fork = (): void => {
     const worker = cluster.fork(workerEnv);
     live.add(worker);
+    worker.on('message', (message: unknown) => {
+      if (typeof message === 'string' && message.startsWith(LISTEN_FAILED)) {
+        stopAll(message.slice(LISTEN_FAILED.length));
+      }
+    });
     worker.on('listening', (address) => {
       serving.add(worker);
       if (closing) return close(worker);
@@ -159,11 +213,7 @@ async function runPrimary(host: string, port: number, count: number): Promise<vo
         if (live.size === 0) process.exit();
       } else if (!served) {
         // One that never served will not serve the next time either: stop them all.
-        console.error(`a server worker ended before serving (${signal ?? code})`);
-        process.exitCode = 1;
-        closing = true;
-        for (const other of live) other.kill();
-        if (live.size === 0) process.exit();
+        stopAll(`a server worker ended before serving (${signal ?? code})`);
       } else {
         console.error(`a server worker ended (${signal ?? code}); starting another`);
         fork();

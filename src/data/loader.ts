@@ -25,6 +25,16 @@ export interface LoaderDeps {
   insertScript: (src: string, done: () => void) => void;
 }
 
+/** Entry files are JSON; anything else answered under their address is not one. */
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps): Loader {
   const isWeb = (): boolean => !state.isPackaged;
 
@@ -56,23 +66,27 @@ export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps):
       done?.(hit);
       return;
     }
+    const answerFromStore = (): void => {
+      const stored = prefs.getPref('GET ' + url);
+      if (typeof stored !== 'string' || !stored) return;
+      state.CACHED.set(url, stored);
+      done?.(stored);
+    };
     request(
       url,
       params,
       (text) => {
         if (isEntryFile(url)) {
+          // On the web a success may be somebody else's page (a hotel portal's, a proxy's
+          // error page): that is no entry, and it must not replace the stored copy.
+          if (isWeb() && !isJsonText(text)) return answerFromStore();
           addToLru(idOfEntryFile(url));
           if (isWeb()) prefs.setPref('GET ' + url, text);
         }
         state.CACHED.set(url, text);
         done?.(text);
       },
-      () => {
-        const stored = prefs.getPref('GET ' + url);
-        if (typeof stored !== 'string' || !stored) return;
-        state.CACHED.set(url, stored);
-        done?.(stored);
-      },
+      answerFromStore,
     );
   }
 

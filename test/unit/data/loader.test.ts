@@ -56,6 +56,24 @@ describe('GET', () => {
     expect(second.state.CACHED.get(WATER)).toBe('{"t":"水"}');
   });
 
+  it('on the web takes an answer that is no JSON for a failure, keeping the stored copy', () => {
+    const first = setup({ [WATER]: '{"t":"水"}' });
+    first.loader.GET(WATER, () => undefined);
+    const portal = '<html><title>Sign in to the hotel network</title></html>';
+    for (const [store, expected] of [
+      [first.store, ['{"t":"水"}']],
+      [new Map<string, string>(), []],
+    ] as const) {
+      const next = setup({ [WATER]: portal }, { store: new Map(store) });
+      next.store.delete('lru-a');
+      const got: string[] = [];
+      next.loader.GET(WATER, (t) => got.push(t));
+      expect(got).toEqual(expected);
+      expect(next.store.get('GET ' + WATER)).toBe(store.get('GET ' + WATER));
+      expect(next.state.LRU.a ?? '').toBe('');
+    }
+  });
+
   it('records views but keeps no stored copy in the packaged app', () => {
     const { loader, state, store } = setup({ [WATER]: 'x' }, { isPackaged: true });
     loader.GET(WATER, () => undefined);

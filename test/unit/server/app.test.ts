@@ -305,10 +305,18 @@ describe('search-provider description', () => {
   });
 });
 
+describe('the bridge script on the web', () => {
+  it('is answered empty, as JavaScript, and not with the stray copy beside the pages', async () => {
+    const res = await app.inject({ url: '/cordova.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(res.body).toBe('');
+  });
+});
+
 describe('errors', () => {
   it.each([
     ['an unknown path', '/nothing/here', 404, 'Not Found'],
-    ['the bridge script, which the app shell provides', '/cordova.js', 404, 'Not Found'],
     ['a malformed percent-encoding in an entry name', '/a/%E6%B0.json', 400, 'Bad Request'],
     ['a malformed percent-encoding elsewhere', '/%zz', 400, 'Bad Request'],
     ['a path out of the pages tree', '/../package.json', 404, 'Not Found'],

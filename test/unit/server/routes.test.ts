@@ -315,7 +315,6 @@ describe('the server on route paths', () => {
     ['a missing entry file', '/a/' + encodeURIComponent('不存在') + '.json'],
     ['a missing stroke file', '/json/ffff.json'],
     ['a nested path that names nothing', '/nothing/here'],
-    ['the bridge script', '/cordova.js'],
     ['a file name', '/favicon.ico'],
     ['a file name beside the pages', '/package.json'],
   ])('answers %s with a plain 404', async (_label, path) => {
