@@ -3,10 +3,11 @@
 // its entry already rendered in the result box. The page's script installs what it finds there.
 //   parseRoute("'發穎") → { lang: 't', id: '發穎' }
 //   routeTitle({ lang: 't', id: '發穎' }) → "發穎 - 臺語Quillara"
+import { configuredAudioHost, contentAddress, parseHostTable } from '../src/audio/content-address';
 import { encodeId } from '../src/data/addresses';
 import { b2g, pairTableOf, type PairTable } from '../src/data/b2g';
 import { xrefOf } from '../src/data/xref';
-import { defaultContext } from '../src/display/context';
+import { defaultContext, type RenderContext } from '../src/display/context';
 import { escapeHtml } from '../src/display/escape';
 import { expandEntry } from '../src/display/expand';
 import { QUIL } from '../src/display/quil';
@@ -93,6 +94,26 @@ export interface RoutePagesOptions {
  * a route only when it names an entry: otherwise it is an ordinary missing file, and no
  * headword has either form.
  */
+/**
+ * How a server-rendered page's play buttons address the recordings. A page is kept by its path
+ * alone, whichever scheme and host asked for it: recordings on a host of the settings are asked
+ * over https (the site's own scheme; the content-delivery table applies), and without one they
+ * are our own `audio/<key>/`, beside the page.
+ */
+export function serverAudio(settings: Settings): Pick<RenderContext, 'http' | 'audioHost'> {
+  const table = parseHostTable(settings.httpMap);
+  const audioHost: Partial<Record<DictKey, string>> = {};
+  const onHosts = new Set<string>();
+  for (const key of ['a', 't', 'h'] as const) {
+    const host = configuredAudioHost(key, settings);
+    audioHost[key] = host || `audio/${key}`;
+    if (host) onHosts.add(host + '/');
+  }
+  const http = (url: string): string =>
+    [...onHosts].some((host) => url.startsWith(host)) ? contentAddress(url, 'https:', table) : url;
+  return { audioHost, http };
+}
+
 export function makeRoutePages(
   tree: DataTree,
   settings: Settings,
@@ -104,6 +125,7 @@ export function makeRoutePages(
     if (!(lang in xref)) xref[lang] = tree.files.get(`${lang}/xref.json`)?.body.toString() ?? '';
     return xref;
   };
+  const audio = serverAudio(settings);
   let pairs: PairTable | undefined;
   const pairTable = (): PairTable =>
     (pairs ??= pairTableOfScript(tree.files.get('simp-trad.js')?.body.toString()));
@@ -138,7 +160,7 @@ export function makeRoutePages(
     if (isWordBook(route.id)) return fileLike ? null : page(route, 200, undefined, nested);
     const text = storedText(route);
     if (text === null) return fileLike ? null : page(route, 404, placeholder(route), nested);
-    const ctx = defaultContext({ LANG: route.lang });
+    const ctx = defaultContext({ LANG: route.lang, ...audio });
     try {
       const html = expandEntry(text, route.id, ctx, (id) =>
         xrefOf(xrefTableOf(route.lang), id, route.lang),

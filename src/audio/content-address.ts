@@ -73,10 +73,19 @@ export function audioHostOf(
   >,
   page: PageHost,
 ): string {
+  const configured = configuredAudioHost(key, settings);
+  if (configured) return configured;
+  const server = page.host || bareHost(settings.webHost) || LOCAL_SERVER_HOST;
+  return `${server}/audio/${key}`;
+}
+
+/** Steps 1 and 2 of audioHostOf: a host the settings name for the recordings, else empty. */
+export function configuredAudioHost(
+  key: AudioKey,
+  settings: Pick<Settings, 'audioHostA' | 'audioHostT' | 'audioHostH' | 'contentDomain'>,
+): string {
   const own = bareHost(settings[AUDIO_HOST_SETTING[key]]);
   if (own) return own;
   const domain = bareHost(settings.contentDomain);
-  if (domain) return `${key}.${domain}`;
-  const server = page.host || bareHost(settings.webHost) || LOCAL_SERVER_HOST;
-  return `${server}/audio/${key}`;
+  return domain ? `${key}.${domain}` : '';
 }

@@ -16,8 +16,11 @@ import {
   placeholderHeading,
   routePath,
   routeTitle,
+  serverAudio,
   type Route,
 } from '../../../server/routes';
+import { defaultContext } from '../../../src/display/context';
+import { audioUrl } from '../../../src/display/render';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { DICT_NAMES } from '../../../src/shell/pages';
 import type { DictKey } from '../../../src/state';
@@ -148,6 +151,42 @@ describe('route pages over a data tree', () => {
     expect(page.status).toBe(500);
     expect(parse(page.html).querySelector('#result h1')!.textContent).toBe('壞');
     expect(onRenderError).toHaveBeenCalledWith(expect.any(Error), { lang: 'a', id: '壞' });
+  });
+});
+
+describe('the play buttons of a route page', () => {
+  it.each([
+    ['no audio host: our own, beside the page', {}, 'a', 'audio/a/0676.ogg'],
+    [
+      'an audio host: over https',
+      { audioHostA: 'a.content.example' },
+      'a',
+      'https://a.content.example/0676.ogg',
+    ],
+    [
+      'a content domain and its delivery host',
+      { contentDomain: 'content.example', httpMap: 'a=a-cdn.example.net' },
+      'a',
+      'https://a-cdn.example.net/0676.ogg',
+    ],
+    [
+      'a host for another dictionary only',
+      { audioHostT: 't.content.example' },
+      'a',
+      'audio/a/0676.ogg',
+    ],
+    [
+      'the Taiwanese host',
+      { audioHostT: 'http://t.content.example/' },
+      't',
+      'https://t.content.example/00676.ogg',
+    ],
+  ] as const)('%s', (_label, over, lang, expected) => {
+    const ctx = {
+      ...defaultContext({ LANG: lang }),
+      ...serverAudio({ ...DEFAULT_SETTINGS, ...over }),
+    };
+    expect(audioUrl('0676', ctx)).toBe(expected);
   });
 });
 
