@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
-import { cutFromPack, packDir, unpackKey } from '../src/data/buckets';
+import { cutAt, packDir, packKey, unpackKey } from '../src/data/buckets';
 import { DICT_KEYS, type DictKey } from '../src/state';
 
 /** One answerable body: bytes, type, validators, and its compressed forms once asked for. */
@@ -51,15 +51,42 @@ const ENTRY_KEY = /"([^"]*)":/;
 
 /** The ids a pack holds, in pack order, with their stored texts as the app would cut them. */
 export function packEntries(pack: string): [id: string, text: string][] {
-  const out: [string, string][] = [];
+  const ids: string[] = [];
   for (const line of pack.split('\n')) {
     const key = ENTRY_KEY.exec(line)?.[1];
-    if (key === undefined) continue;
-    const id = unpackKey(key);
-    const text = cutFromPack(pack, id);
-    if (text !== null) out.push([id, text]);
+    if (key !== undefined) ids.push(unpackKey(key));
+  }
+  const first = firstQuoted(pack, new Set(ids.map(packKey)));
+  const out: [string, string][] = [];
+  for (const id of ids) {
+    const key = packKey(id);
+    const at = first.get(key);
+    if (at !== undefined) out.push([id, cutAt(pack, at, key)]);
   }
   return out;
+}
+
+/**
+ * Where each of `keys` first stands in quotes, in one pass: what the app's search for `"key"`
+ * finds. A key holds no quote, so a quoted occurrence runs from one quote of the pack to the
+ * very next one: the pairs of neighbouring quotes are all the places to look.
+ */
+function firstQuoted(pack: string, keys: ReadonlySet<string>): Map<string, number> {
+  const first = new Map<string, number>();
+  let longest = 0;
+  for (const key of keys) longest = Math.max(longest, key.length);
+  let at = pack.indexOf('"');
+  while (at >= 0 && first.size < keys.size) {
+    const next = pack.indexOf('"', at + 1);
+    if (next < 0) break;
+    // Most strings of a pack are texts, longer than any key: those are not cut out to compare.
+    if (next - at - 1 <= longest) {
+      const content = pack.slice(at + 1, next);
+      if (keys.has(content) && !first.has(content)) first.set(content, at);
+    }
+    at = next;
+  }
+  return first;
 }
 
 /** Stroke data folders: tens of thousands of files, read from disk when asked for. */

@@ -49,10 +49,14 @@ export const packDir = (lang: DictKey): string => (lang === 'a' ? 'pack' : `p${l
  * `"key":` to the next line feed, or for the last entry to the pack's final character.
  */
 export function cutFromPack(pack: string, id: string): string | null {
-  const quoted = `"${packKey(id)}"`;
-  const at = pack.indexOf(quoted);
-  if (at < 0) return null;
-  const start = at + quoted.length + 1;
+  const key = packKey(id);
+  const at = pack.indexOf(`"${key}"`);
+  return at < 0 ? null : cutAt(pack, at, key);
+}
+
+/** The text after the quoted `key` found at `at`, as cutFromPack cuts it. */
+export function cutAt(pack: string, at: number, key: string): string {
+  const start = at + key.length + 3;
   const end = pack.indexOf('\n', start);
   return end < 0 ? pack.slice(start, pack.length - 1) : pack.slice(start, end);
 }

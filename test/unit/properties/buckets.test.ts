@@ -139,6 +139,22 @@ describe('packs', () => {
     );
   });
 
+  it("list a pack's entries as cutting each of them out would, keys misplaced or not", () => {
+    // The server lists every entry of a pack in one pass; the app cuts one at a time.
+    const line = fc.tuple(ids, textOf(['"', ':', ',', '%u840C', '"%u840C"', 'A', '萌', '{}'], 6));
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 6 }), (list) => {
+        const pack = '{' + list.map(([id, text]) => `"${packKey(id)}":${text}`).join('\n,') + '}';
+        const oneByOne = list.flatMap(([id]) => {
+          const text = cutFromPack(pack, unpackKey(packKey(id)));
+          return text === null ? [] : [[unpackKey(packKey(id)), text]];
+        });
+        expect(packEntries(pack)).toEqual(oneByOne);
+      }),
+      runs(400),
+    );
+  });
+
   it('cut from any text without throwing: nothing, or a text with no line feed', () => {
     const text = textOf(['"', ':', '\n', '}', '%u840C', '萌', 'a'], 12);
     fc.assert(
