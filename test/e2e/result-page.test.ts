@@ -350,3 +350,35 @@ describe('the packaged app', () => {
     await context.close();
   });
 });
+
+describe('the first entry on a phone-sized screen', () => {
+  it('comes in without moving the share buttons in view', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    context.setDefaultTimeout(10_000);
+    await context.addInitScript(() => {
+      const moved: string[] = [];
+      (window as unknown as { moved: string[] }).moved = moved;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          sources?: { node?: Node | null }[];
+        })[]) {
+          for (const source of entry.sources ?? []) {
+            const node = source.node;
+            const element = node instanceof Element ? node : node?.parentElement;
+            if (element?.closest('.share')) moved.push(element.className);
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForSelector('#result h1');
+    const moved = await page.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return (window as unknown as { moved: string[] }).moved;
+    });
+    expect(moved).toEqual([]);
+    await context.close();
+  });
+});
