@@ -2,7 +2,7 @@
 // right. The regular expression decides the answer.
 //
 // For the commonest patterns, a literal between two edges ("[^"]*水[^"]*", "\"水[^"]*",
-// "[^"]*水\""), a scan with indexOf finds the same matches much faster; each one it finds is
+// "[^"]*水\"", and the whole-headword forms of the wildcard terms, "\"[^"]*水[^"]*\""), a scan with indexOf finds the same matches much faster; each one it finds is
 // confirmed by the regular expression at its place, and any doubt hands the search to the
 // regular expression.
 //
@@ -53,6 +53,8 @@ export interface LiteralPattern {
   startAnchored: boolean;
   endAnchored: boolean;
   literal: string;
+  /** A whole-headword form ("[^"]*水[^"]*"): each match takes its headword's quotes too. */
+  quoted?: boolean;
 }
 
 // Characters that stand for themselves in a regular expression without the "u" flag. The
@@ -62,6 +64,8 @@ const PLAIN_LITERAL = /^[^\\^$.|?*+()[\]{}"]+$/;
 /** "[^"]*水[^"]*" → { startAnchored: false, endAnchored: false, literal: "水" }; null for a
  *  pattern of any other form. */
 export function literalPatternOf(source: string): LiteralPattern | null {
+  const quoted = quotedLiteralOf(source);
+  if (quoted) return quoted;
   let rest = source;
   let startAnchored: boolean;
   if (rest.startsWith(ANY_RUN)) {
@@ -89,6 +93,22 @@ export function literalPatternOf(source: string): LiteralPattern | null {
   return { startAnchored, endAnchored, literal: rest };
 }
 
+/** The wildcard terms' forms: "\"[^"]*水[^"]*\"" (%水%), "\"水[^"]*\"" (水%) and
+ *  "\"[^"]*水\"" (%水) → the literal with its anchors, quoted; null for any other form. */
+function quotedLiteralOf(source: string): LiteralPattern | null {
+  if (source.length < 2 || !source.startsWith('"') || !source.endsWith('"')) return null;
+  let rest = source.slice(1, -1);
+  const leadingRun = rest.startsWith(ANY_RUN);
+  if (leadingRun) rest = rest.slice(ANY_RUN.length);
+  const trailingRun = rest.endsWith(ANY_RUN);
+  if (trailingRun) rest = rest.slice(0, -ANY_RUN.length);
+  // "\"水\"" is the anchored form the plain reading already takes.
+  if (!leadingRun && !trailingRun) return null;
+  if (!PLAIN_LITERAL.test(rest)) return null;
+  if (!leadingRun && STARTS_LIKE_A_SEPARATOR.test(rest)) return null;
+  return { startAnchored: !leadingRun, endAnchored: !trailingRun, literal: rest, quoted: true };
+}
+
 /**
  * The spans of the matches of a literal pattern, found with indexOf, exactly as the regular
  * expression finds them. With the literal L:
@@ -97,11 +117,12 @@ export function literalPatternOf(source: string): LiteralPattern | null {
  *   occurrence (or at the end of the previous match, if that is later);
  * - a match of …L" ends after that quote; otherwise it ends at the next quote (or the text's
  *   end), since [^"]* takes all it can.
+ * A quoted pattern's match takes the quotes around that run as well, and there must be both.
  * The first occurrence that meets the edges is the leftmost match. L itself is sought, not the
  * quote before it: a quote stands before every headword, and searching for it is slow.
  */
 export function literalMatchSpans(text: string, pattern: LiteralPattern): [number, number][] {
-  const { startAnchored, endAnchored, literal } = pattern;
+  const { startAnchored, endAnchored, literal, quoted = false } = pattern;
   const needle = literal + (endAnchored ? '"' : '');
   const out: [number, number][] = [];
   let from = 0;
@@ -111,11 +132,20 @@ export function literalMatchSpans(text: string, pattern: LiteralPattern): [numbe
       at = text.indexOf(needle, at + 1);
       continue;
     }
-    const start = startAnchored ? at - 1 : Math.max(from, text.lastIndexOf('"', at - 1) + 1);
+    let start = startAnchored ? at - 1 : Math.max(from, text.lastIndexOf('"', at - 1) + 1);
+    if (quoted && !startAnchored) {
+      // The opening quote, which must not belong to the previous match.
+      start = text.lastIndexOf('"', at - 1);
+      if (start < from) {
+        at = text.indexOf(needle, at + 1);
+        continue;
+      }
+    }
     let end = at + needle.length;
     if (!endAnchored) {
       const quote = text.indexOf('"', end);
-      end = quote < 0 ? text.length : quote;
+      if (quoted && quote < 0) break;
+      end = quote < 0 ? text.length : quoted ? quote + 1 : quote;
     }
     out.push([start, end]);
     from = end;

@@ -27,7 +27,14 @@ describe('literalPatternOf', () => {
     [`${ANY}a－b${ANY}`, { startAnchored: false, endAnchored: false, literal: 'a－b' }],
     // anything with expression syntax, or no literal at all, is left to the expression
     [`"水[^"]"`, null],
-    [`"水${ANY}"`, null],
+    // the whole-headword forms of the wildcard terms 水%, %水% and %水
+    [`"水${ANY}"`, { startAnchored: true, endAnchored: false, literal: '水', quoted: true }],
+    [`"${ANY}水${ANY}"`, { startAnchored: false, endAnchored: false, literal: '水', quoted: true }],
+    [`"${ANY}水果"`, { startAnchored: false, endAnchored: true, literal: '水果', quoted: true }],
+    [`"${ANY}"`, null],
+    [`"${ANY}${ANY}"`, null],
+    [`"${ANY},${ANY}"`, { startAnchored: false, endAnchored: false, literal: ',', quoted: true }],
+    [`",${ANY}"`, null],
     [`${ANY}水(${ANY}`, null],
     [`${ANY}水|山${ANY}`, null],
     [`${ANY}a.b${ANY}`, null],
@@ -105,6 +112,10 @@ describe('indexMatches', () => {
     // after a headword that fails, its closing quote and the separator are no headword
     ['%?', ['"山水"', '"水"', '"水果"', '"汽水"', '"水水水"', '"𠀀水"']],
     ['%??', ['"山水"', '"水果"', '"汽水"', '"水水水"', '"𠀀水"']],
+    ['%水%', ['"山水"', '"水"', '"水果"', '"汽水"', '"水水水"', '"𠀀水"']],
+    ['水%', ['"水"', '"水果"', '"水水水"']],
+    ['%水', ['"山水"', '"水"', '"汽水"', '"水水水"', '"𠀀水"']],
+    ['%水水%', ['"水水水"']],
   ])('%j', (term, expected) => {
     const source = searchPatternOf(term);
     expect(indexMatches(INDEX, source)).toEqual(expected);
@@ -130,6 +141,28 @@ describe('indexMatches', () => {
         expect(pattern === null).toBe(lit.includes(']') || (start && lit.startsWith(',')));
         if (pattern) expect(literalOf(t, pattern)).toEqual(viaRegex);
         expect(indexMatches(t, source)).toEqual(viaRegex);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('finds every match of the whole-headword forms of the wildcard terms', () => {
+    const alphabet = ['"', '"', '水', '果', 'a', ',', '\n', '[', ']', ' '];
+    const text = fc
+      .array(fc.constantFrom(...alphabet), { maxLength: 60 })
+      .map((chars) => chars.join(''));
+    const literal = fc
+      .array(fc.constantFrom('水', '果', 'a', ',', ' '), { minLength: 1, maxLength: 3 })
+      .map((chars) => chars.join(''));
+    const form = fc.constantFrom<[boolean, boolean]>([true, false], [false, true], [false, false]);
+    fc.assert(
+      fc.property(text, literal, form, (t, lit, [start, end]) => {
+        const source = '"' + (start ? '' : ANY) + lit + (end ? '' : ANY) + '"';
+        const pattern = literalPatternOf(source);
+        expect(pattern?.quoted ?? false).toBe(!(start && /^[,\s]/.test(lit)));
+        // The scan's spans are confirmed one by one: a headword the expression's guard leaves
+        // out (one beginning with a space) sends the search to the expression.
+        expect(indexMatches(t, source)).toEqual(regexMatches(t, source));
       }),
       { numRuns: 3000 },
     );
