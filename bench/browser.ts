@@ -26,6 +26,8 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { b2g, pairTableOf } from '../src/data/b2g';
+import { literalPatternOf } from '../src/search/index-search';
+import { searchPatternOf } from '../src/search/pattern';
 import { launchBrowser } from '../test/e2e/browser';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
 import { storedTexts } from '../tools/render-all';
@@ -584,8 +586,18 @@ interface PreviewSample {
 
 /** Rests the pointer on the first link of the definitions; from hover intent to content. */
 async function hoverPreview(page: Page, word: string): Promise<PreviewSample | null> {
-  const link = page.locator(`#result a[href]:not(.xref):not(h1 a):not([href="#${word}"])`).first();
-  if (!(await link.count())) return null;
+  // The first link to a headword: a definition may also link a word that has no entry, whose
+  // preview never comes.
+  const links = page.locator(`#result a[href]:not(.xref):not(h1 a):not([href="#${word}"])`);
+  const first = await links.evaluateAll((elements) => {
+    const index = (window as unknown as BenchGlobals).QUILLARA.state.INDEX.a;
+    return elements.findIndex((a) => {
+      const id = (a.getAttribute('href') ?? '').replace(/^#['!:~]?/, '');
+      return index.includes(`"${id}"`);
+    });
+  });
+  if (first < 0) return null;
+  const link = links.nth(first);
   const href = (await link.getAttribute('href')) ?? '';
   await link.scrollIntoViewIfNeeded();
   const box = await link.boundingBox();
@@ -801,8 +813,14 @@ async function throttledCompletion(page: Page, indexText: string): Promise<Row[]
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+  // Kinds whose patterns the quick literal scan takes; the others are the expression's.
+  const scanned = new Set(
+    kinds
+      .filter(({ terms }) => terms.every((term) => literalPatternOf(searchPatternOf(term))))
+      .map(({ kind }) => kind),
+  );
   const rows: Row[] = [];
-  for (const { kind, anchored, times } of results) {
+  for (const { kind, times } of results) {
     const { median, p99, count } = percentiles(times);
     const row: Row = {
       section: SECTION,
@@ -812,7 +830,7 @@ async function throttledCompletion(page: Page, indexText: string): Promise<Row[]
       p99,
       goal: `p99 ≤ ${GOALS.completion} ms`,
       met: atMost(p99, GOALS.completion),
-      note: `${count} requests over the full a index${anchored ? '' : ', no literal to scan for'}`,
+      note: `${count} requests over the full a index${scanned.has(kind) ? '' : ', no literal to scan for'}`,
     };
     if (row.met === false) {
       const slowest = kinds.filter((k) => k.kind === kind);
