@@ -4,24 +4,19 @@
 // failed loads that a test causes on purpose, and the dictionary goes on working.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openablePackage, startServer, stateOf, type Packaged, type Served } from './harness';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  openablePackage,
+  type Packaged,
+  type Served,
+  setUpStage,
+  startServer,
+  stateOf,
+} from './harness';
 
-let browser: Browser;
-let server: Served;
-/** The app package, left as it was built; tests that take files away make copies of their own. */
-let app: Packaged;
-
-beforeAll(async () => {
-  [browser, server, app] = await Promise.all([launchBrowser(), startServer(), openablePackage()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.remove();
-});
+// The app package stays as it was built; tests that take files away make copies of their own.
+const stage = setUpStage();
 
 interface Q {
   QUILLARA: {
@@ -104,7 +99,7 @@ interface OpenOptions {
 async function open(url: string, options: OpenOptions = {}): Promise<Opened> {
   let context = options.context;
   if (!context) {
-    context = await browser.newContext({ viewport: WIDE });
+    context = await stage.browser.newContext({ viewport: WIDE });
     context.setDefaultTimeout(10_000);
     await context.addInitScript(recordSettled);
     if (options.init) await context.addInitScript(options.init);
@@ -173,7 +168,7 @@ describe('the pages on the web', () => {
     ['a path route', encodeURIComponent('水'), '水'],
     ['the about page', 'about.html', null],
   ])('%s asks for nothing that fails and logs no error', async (_, path, entry) => {
-    const { page, context, problems, failed } = await open(server.url + path);
+    const { page, context, problems, failed } = await open(stage.server.url + path);
     await page.waitForLoadState('load');
     if (entry) {
       await searchBoxShown(page);
@@ -241,7 +236,7 @@ describe('storage that cannot be used', () => {
       }
     });
 
-  const where = { 'on the web': () => server.url, 'in the app': () => app.url };
+  const where = { 'on the web': () => stage.server.url, 'in the app': () => stage.app.url };
 
   it.each(
     (Object.keys(kinds) as (keyof typeof kinds)[]).flatMap((kind) =>
@@ -399,7 +394,7 @@ describe('data files that fail to load', () => {
     // The entry's heading stays, alone; nothing is recorded.
     entry: async (page) => {
       await goTo(page, '#水果');
-      await settled(page, server.url + entryFile('水果'));
+      await settled(page, stage.server.url + entryFile('水果'));
       expect(await placeholder(page)).toEqual({
         heading: '水果',
         title: '水果 - Quillara',
@@ -418,8 +413,8 @@ describe('data files that fail to load', () => {
     ['an entry file', entryFile('水果'), 'answered 500', 'entry'],
     ['an entry file', entryFile('水果'), 'refused', 'entry'],
   ] as const)('on the web, %s (%s) %s: missing, quietly', async (_, file, how, check) => {
-    const url = server.url + file;
-    const { page, context, problems } = await open(server.url, {
+    const url = stage.server.url + file;
+    const { page, context, problems } = await open(stage.server.url, {
       routes: [[(u) => u.href === url, answers[how]]],
       caused: (at) => at === url,
     });
@@ -435,8 +430,8 @@ describe('data files that fail to load', () => {
   });
 
   it('the current cross-references: the page stays in its loading state, quietly', async () => {
-    const url = server.url + 'a/xref.json';
-    const { page, context, problems } = await open(server.url, {
+    const url = stage.server.url + 'a/xref.json';
+    const { page, context, problems } = await open(stage.server.url, {
       routes: [[(u) => u.href === url, answers['answered 500']]],
       caused: (at) => at === url,
     });
@@ -507,8 +502,8 @@ describe('the playback library failing to load', () => {
     ['refused', (route: Route) => route.abort()],
     ['answered 500', (route: Route) => route.fulfill({ status: 500, body: 'oops' })],
   ])('when %s, a press plays nothing and the page goes on', async (_, how) => {
-    const url = server.url + 'js/howler.js';
-    const { page, context, problems } = await open(server.url + '#萌', {
+    const url = stage.server.url + 'js/howler.js';
+    const { page, context, problems } = await open(stage.server.url + '#萌', {
       routes: [[(u) => u.href === url, how]],
       caused: (at) => at === url,
     });
@@ -558,9 +553,9 @@ describe('a stroke script failing to load', () => {
     ['the matrix library', 'js/gl-matrix.js', 'abort', '', 'draws'],
     ['the XML parser', 'js/saxes.js', 500, '', 'draws'],
   ] as const)('%s: the stroke button keeps the page whole', async (_, file, how, init, after) => {
-    const url = server.url + file;
+    const url = stage.server.url + file;
     const asked: string[] = [];
-    const { page, context, problems } = await open(server.url + '#水', {
+    const { page, context, problems } = await open(stage.server.url + '#水', {
       init,
       routes: [
         [

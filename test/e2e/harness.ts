@@ -4,8 +4,10 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app';
+import { launchBrowser } from './browser';
 import { APP_DIR, FIXTURE_DATA_DIR, ROOT, WWW_DIR } from '../../tools/paths';
 
 export const FAKE_BRIDGE = join(ROOT, 'test', 'fixtures', 'fake-bridge', 'cordova.js');
@@ -20,6 +22,31 @@ export async function startServer(): Promise<Served> {
   const app = await buildApp({ wwwDir: WWW_DIR, dataDir: FIXTURE_DATA_DIR });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url: address + '/', close: () => app.close() };
+}
+
+/** What a file's browser tests run against: Chromium and the server, and the app package. */
+export interface Stage {
+  browser: Browser;
+  server: Served;
+  app: Packaged;
+}
+
+/**
+ * Sets the stage up before the file's tests and takes it down after them: Chromium, the server
+ * and, unless `app` is false, a copy of the app package (then `stage.app` stays unset).
+ */
+export function setUpStage({ app = true } = {}): Stage {
+  const stage = {} as Stage;
+  beforeAll(async () => {
+    [stage.browser, stage.server] = await Promise.all([launchBrowser(), startServer()]);
+    if (app) stage.app = await openablePackage();
+  });
+  afterAll(async () => {
+    await stage.browser?.close();
+    await stage.server?.close();
+    await stage.app?.remove();
+  });
+  return stage;
 }
 
 export interface Packaged {

@@ -2,30 +2,11 @@
 // switch, the word book, the address (hash or path), title and share links.
 // Pages are installed by a stand-in that puts the HTML into #result and clears the back guard,
 // so these tests see what navigation decides, whoever installs the page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import {
-  openablePackage,
-  recordRequests,
-  relay,
-  startServer,
-  type Packaged,
-  type Served,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { recordRequests, relay, setUpStage } from './harness';
 
-let browser: Browser;
-let server: Served;
-let pkg: Packaged;
-
-beforeAll(async () => {
-  [browser, server, pkg] = await Promise.all([launchBrowser(), startServer(), openablePackage()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await pkg?.remove();
-});
+const stage = setUpStage();
 
 /**
  * Runs before the page's scripts: seeds storage once, installs the page stand-in as soon as
@@ -73,9 +54,9 @@ interface Opened {
 async function openAt(
   url: string,
   prefs: Record<string, string> = {},
-  { installs = true, base = server.url } = {},
+  { installs = true, base = stage.server.url } = {},
 ): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await stage.browser.newContext({ viewport: { width: 1280, height: 800 } });
   context.setDefaultTimeout(10_000);
   await context.addInitScript(prepare, { entries: prefs, installs });
   const page = await context.newPage();
@@ -89,7 +70,7 @@ async function openAt(
 
 /** The web page with `prefs`, once the current index is in. */
 async function openWeb(path = '', prefs: Record<string, string> = {}, options = {}) {
-  const opened = await openAt(server.url + path, prefs, options);
+  const opened = await openAt(stage.server.url + path, prefs, options);
   await opened.page.waitForFunction(() => {
     const s = (
       window as unknown as { QUILLARA: { state: { INDEX: Record<string, string>; LANG: string } } }
@@ -284,7 +265,7 @@ describe('routes', () => {
   });
 
   it('leaves the loading page on screen for a hash that does not decode', async () => {
-    const { page, context } = await openAt(server.url + '#%E8%90');
+    const { page, context } = await openAt(stage.server.url + '#%E8%90');
     await page.waitForTimeout(100);
     expect(await page.locator('#loading').isVisible()).toBe(true);
     expect((await view(page)).prevId).toBe('');
@@ -344,11 +325,13 @@ describe('share links, the title and the address', () => {
   });
 
   it('leaves the address of a crawler landing alone', async () => {
-    const { page, context } = await openAt(server.url + '?_escaped_fragment_=%E7%99%BC%E7%A9%8E');
+    const { page, context } = await openAt(
+      stage.server.url + '?_escaped_fragment_=%E7%99%BC%E7%A9%8E',
+    );
     await shownAs(page, '發穎');
     const v = await view(page);
     expect(v).toMatchObject({ LANG: 't', hash: '', title: '發穎 - 臺語Quillara' });
-    expect(page.url()).toBe(server.url + '?_escaped_fragment_=%E7%99%BC%E7%A9%8E');
+    expect(page.url()).toBe(stage.server.url + '?_escaped_fragment_=%E7%99%BC%E7%A9%8E');
     await context.close();
   });
 
@@ -364,7 +347,7 @@ describe('share links, the title and the address', () => {
   });
 
   it('writes paths on the site host and follows them back and forth', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     context.setDefaultTimeout(10_000);
     await context.addInitScript(prepare, { entries: {}, installs: true });
     const page = await context.newPage();
@@ -372,7 +355,7 @@ describe('share links, the title and the address', () => {
       const request = route.request();
       const path = new URL(request.url()).pathname;
       const isPage = request.resourceType() === 'document';
-      await relay(route, server.url + (isPage ? '' : path.slice(1)));
+      await relay(route, stage.server.url + (isPage ? '' : path.slice(1)));
     });
     // A hash address is replaced by its path.
     await page.goto('https://quillara.example/#%E6%B0%B4');
@@ -487,9 +470,9 @@ describe('switching dictionaries', () => {
 
   it('cycles a → t → h → a in the app, with entries from the packs', async () => {
     const { page, context, requests } = await openAt(
-      pkg.url,
+      stage.app.url,
       {},
-      { base: pkg.url.replace(/index\.html$/, '') },
+      { base: stage.app.url.replace(/index\.html$/, '') },
     );
     await shownAs(page, '萌');
     for (const [lang, id, pack] of [
@@ -509,7 +492,11 @@ describe('switching dictionaries', () => {
 
 describe('links in the app', () => {
   async function openApp() {
-    const opened = await openAt(pkg.url, {}, { base: pkg.url.replace(/index\.html$/, '') });
+    const opened = await openAt(
+      stage.app.url,
+      {},
+      { base: stage.app.url.replace(/index\.html$/, '') },
+    );
     await shownAs(opened.page, '萌');
     await opened.page.evaluate(() => {
       const w = window as unknown as { __hashChanges: number };
@@ -580,12 +567,12 @@ describe('links in the app', () => {
 
 describe('the first entry and the placeholder heading', () => {
   it('installs an entry that the page arrived with instead of looking one up', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     context.setDefaultTimeout(10_000);
     await context.addInitScript(prepare, { entries: {}, installs: false });
     const page = await context.newPage();
-    await page.route(server.url, async (route) => {
-      await relay(route, server.url, {
+    await page.route(stage.server.url, async (route) => {
+      await relay(route, stage.server.url, {
         body: (text) =>
           text.replace(
             /<div id="result" class="result">/,
@@ -593,7 +580,7 @@ describe('the first entry and the placeholder heading', () => {
           ),
       });
     });
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await page.waitForSelector('#query', { state: 'visible' });
     await page.waitForFunction(() => (window as unknown as { __pages: string[] }).__pages.length);
     expect(await view(page)).toMatchObject({ pages: ['水'], prevId: '', hash: '', history: [] });
@@ -604,11 +591,14 @@ describe('the first entry and the placeholder heading', () => {
     [false, 'visible', 'hidden'],
     [true, 'shown', 'none'],
   ])('touch screen %s: the first heading is %s, the rest %s', async (hasTouch, _, others) => {
-    const context = await browser.newContext({ hasTouch, viewport: { width: 1024, height: 800 } });
+    const context = await stage.browser.newContext({
+      hasTouch,
+      viewport: { width: 1024, height: 800 },
+    });
     context.setDefaultTimeout(10_000);
     await context.addInitScript(prepare, { entries: {}, installs: false });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await page.waitForSelector('#query', { state: 'visible' });
     await page.evaluate(() => {
       document.getElementById('result')!.innerHTML =

@@ -1,33 +1,22 @@
 // A path route arrives rendered by the server; the page then takes over and navigates on.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { startServer, stateOf, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import { setUpStage, stateOf } from './harness';
 
-let browser: Browser;
-let server: Served;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stage = setUpStage({ app: false });
 
 describe('server-rendered path routes', () => {
   it('arrive with the entry in place, in its dictionary, and navigate on from there', async () => {
     const path = encodeURIComponent("'發穎");
-    const raw = await (await fetch(server.url + path)).text();
+    const raw = await (await fetch(stage.server.url + path)).text();
     expect(raw).toContain('data-lang="t"');
     expect(raw).toMatch(/<h1 class='title'[^>]*data-title="發穎"/);
 
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     context.setDefaultTimeout(10_000);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url + path);
+    await page.goto(stage.server.url + path);
     await page.waitForSelector('#query', { state: 'visible' });
     const s = await stateOf(page);
     expect(s.LANG).toBe('t');
@@ -47,7 +36,7 @@ describe('server-rendered path routes', () => {
   });
 
   it('answers an id that names nothing with 404 and the placeholder heading', async () => {
-    const res = await fetch(server.url + encodeURIComponent('無此詞'));
+    const res = await fetch(stage.server.url + encodeURIComponent('無此詞'));
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('無此詞');
   });

@@ -1,29 +1,11 @@
 // The live result page over the real server and the fixture data: the star and the word book,
 // word links with their hover highlighting, inert labels, the stroke panel and buttons, bopomofo
 // and preview tooltips, and the packaged app's page without tooltips.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import {
-  openablePackage,
-  recordRequests,
-  startServer,
-  type Packaged,
-  type Served,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { recordRequests, setUpStage } from './harness';
 
-let browser: Browser;
-let server: Served;
-let app: Packaged;
-
-beforeAll(async () => {
-  [browser, server, app] = await Promise.all([launchBrowser(), startServer(), openablePackage()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.remove();
-});
+const stage = setUpStage();
 
 interface Q {
   QUILLARA: {
@@ -41,9 +23,9 @@ interface Q {
 
 async function open(
   prefs: Record<string, string> = {},
-  url = server.url,
+  url = stage.server.url,
 ): Promise<{ page: Page; context: BrowserContext; requests: string[]; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+  const context = await stage.browser.newContext({ viewport: { width: 1200, height: 900 } });
   context.setDefaultTimeout(10_000);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -319,7 +301,7 @@ describe('tooltips on the web', () => {
 
 describe('the packaged app', () => {
   it('hides the splash screen, attaches no tooltip and plays on touch at once', async () => {
-    const { page, context, errors } = await open({}, app.url);
+    const { page, context, errors } = await open({}, stage.app.url);
     await show(page, '萌');
     expect(await page.locator('#result h1 hruby').count()).toBe(1);
     expect(
@@ -353,7 +335,7 @@ describe('the packaged app', () => {
 
 describe('the first entry on a phone-sized screen', () => {
   it('comes in without moving the share buttons in view', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const context = await stage.browser.newContext({ viewport: { width: 412, height: 823 } });
     context.setDefaultTimeout(10_000);
     await context.addInitScript(() => {
       const moved: string[] = [];
@@ -371,7 +353,7 @@ describe('the first entry on a phone-sized screen', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await page.waitForSelector('#result h1');
     const moved = await page.evaluate(async () => {
       await document.fonts.ready;

@@ -3,21 +3,11 @@
 // items and the limit note, the remote romanization lookup, the combobox's accessibility and
 // input-method composition.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { recordRequests, startServer, type Served } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { recordRequests, setUpStage } from './harness';
 
-let browser: Browser;
-let server: Served;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stage = setUpStage({ app: false });
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 800 };
@@ -33,7 +23,7 @@ interface Opened {
 
 /** The site in `lang`, once the completion list is attached and the first entry is on screen. */
 async function open(lang = 'a', viewport = WIDE): Promise<Opened> {
-  const context = await browser.newContext({ viewport });
+  const context = await stage.browser.newContext({ viewport });
   context.setDefaultTimeout(10_000);
   await context.addInitScript((l) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -41,10 +31,10 @@ async function open(lang = 'a', viewport = WIDE): Promise<Opened> {
     localStorage.setItem('lang', JSON.stringify(l));
   }, lang);
   const page = await context.newPage();
-  const requests = recordRequests(page, server.url);
+  const requests = recordRequests(page, stage.server.url);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(stage.server.url);
   await page.waitForSelector('#query', { state: 'visible' });
   await page.waitForSelector(LIST, { state: 'attached' });
   await page.waitForSelector('#result h1');

@@ -1,26 +1,16 @@
-// Start-up in web mode, over http from the real server.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { isVisible, recordRequests, relay, startServer, stateOf, type Served } from './harness';
+// Start-up in web mode, over http from the real stage.server.
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { isVisible, recordRequests, relay, setUpStage, stateOf } from './harness';
 
-let browser: Browser;
-let server: Served;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stage = setUpStage({ app: false });
 
 /** A fresh profile whose storage starts with `prefs` (values as the app stores them). */
 async function open(
   prefs: Record<string, string> = {},
   { path = '', viewport = { width: 1280, height: 800 }, init = '' } = {},
 ): Promise<{ page: Page; context: BrowserContext; requests: string[]; errors: string[] }> {
-  const context = await browser.newContext({ viewport });
+  const context = await stage.browser.newContext({ viewport });
   context.setDefaultTimeout(10_000);
   await context.addInitScript(
     ([entries, extra]) => {
@@ -33,10 +23,10 @@ async function open(
     [prefs, init] as const,
   );
   const page = await context.newPage();
-  const requests = recordRequests(page, server.url);
+  const requests = recordRequests(page, stage.server.url);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url + path);
+  await page.goto(stage.server.url + path);
   return { page, context, requests, errors };
 }
 
@@ -119,7 +109,7 @@ describe('web start', () => {
   });
 
   it('stays in its loading state while the current cross-reference file is missing', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -127,7 +117,7 @@ describe('web start', () => {
       await held;
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await page.waitForFunction(() => document.body.classList.contains('web'));
     expect(await isVisible(page, '#query')).toBe(false);
     expect(await isVisible(page, '#loading')).toBe(true);
@@ -138,12 +128,12 @@ describe('web start', () => {
     await context.close();
 
     // A failed request without a stored copy is silent: no search box, no error.
-    const failing = await browser.newContext();
+    const failing = await stage.browser.newContext();
     const p2 = await failing.newPage();
     const errors: string[] = [];
     p2.on('pageerror', (e) => errors.push(e.message));
     await p2.route('**/a/xref.json', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
-    await p2.goto(server.url);
+    await p2.goto(stage.server.url);
     await p2.waitForSelector('.taxonomy.a + ul.dropdown-menu li', { state: 'attached' });
     expect(await isVisible(p2, '#query')).toBe(false);
     expect(errors).toEqual([]);
@@ -171,12 +161,12 @@ describe('text size', () => {
   });
 
   it('follows a pinch while it moves and saves where it ends', async () => {
-    const context = await browser.newContext({
+    const context = await stage.browser.newContext({
       hasTouch: true,
       viewport: { width: 390, height: 844 },
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await searchBoxShown(page);
     expect((await stateOf(page)).bodyClasses).not.toContain('desktop');
     const pinch = (phase: 'touchstart' | 'touchmove' | 'touchend', gap: number) =>
@@ -217,14 +207,14 @@ describe('addresses', () => {
     ['http://quillara.example/#萌', 'https://quillara.example/#萌'],
     ['http://www.quillara.example/%E8%90%8C?x=1#水', 'https://quillara.example/#水'],
   ])('plain http on the site host: %s → %s', async (from, to) => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
     // The site's host is served by the local server; its https root is answered here.
     await page.route(/^http:\/\/(www\.)?quillara\.example\//, async (route) => {
       const path = new URL(route.request().url()).pathname;
       // The page itself from the site root, whatever its path; its files from theirs.
       const isPage = route.request().resourceType() === 'document';
-      await relay(route, server.url + (isPage ? '' : path.slice(1)));
+      await relay(route, stage.server.url + (isPage ? '' : path.slice(1)));
     });
     await page.route(/^https:\/\/quillara\.example\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>secure</p>' }),

@@ -4,30 +4,11 @@
 // module that cannot be loaded.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import {
-  FIXTURE_DATA_DIR,
-  openablePackage,
-  relay,
-  startServer,
-  type Packaged,
-  type Served,
-} from './harness';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_DATA_DIR, relay, setUpStage } from './harness';
 
-let browser: Browser;
-let server: Served;
-let app: Packaged;
-
-beforeAll(async () => {
-  [browser, server, app] = await Promise.all([launchBrowser(), startServer(), openablePackage()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await app?.remove();
-});
+const stage = setUpStage();
 
 const SCRIPTS = ['js/shim-raf.js', 'js/gl-matrix.js', 'js/saxes.js', 'js/stroke.js'];
 /** What the panel asks for: its scripts and the stroke data in any form. */
@@ -56,7 +37,7 @@ interface OpenOptions {
 }
 
 async function open(url: string, options: OpenOptions = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+  const context = await stage.browser.newContext({ viewport: { width: 1000, height: 800 } });
   context.setDefaultTimeout(10_000);
   if (options.noCanvas) {
     await context.addInitScript(() => {
@@ -140,14 +121,16 @@ function localServer(asked: string[]): [RegExp, (route: Route) => Promise<void>]
     async (route) => {
       asked.push(route.request().url());
       const path = new URL(route.request().url()).pathname.slice(1);
-      await relay(route, server.url + path, { headers: { 'access-control-allow-origin': '*' } });
+      await relay(route, stage.server.url + path, {
+        headers: { 'access-control-allow-origin': '*' },
+      });
     },
   ];
 }
 
 describe('the canvas drawing', () => {
   it('on the web: loads its scripts on the first press, draws 水 from ./json/, closes and reopens', async () => {
-    const { page, context, requests, errors } = await open(server.url + '#水');
+    const { page, context, requests, errors } = await open(stage.server.url + '#水');
     expect(requests).toEqual([]);
     expect(await panel(page)).toMatchObject({ shown: false, children: 0 });
 
@@ -183,7 +166,7 @@ describe('the canvas drawing', () => {
   });
 
   it('draws a two-character word one canvas per character, in text order', async () => {
-    const { page, context, requests, errors } = await open(server.url + '#萌芽');
+    const { page, context, requests, errors } = await open(stage.server.url + '#萌芽');
     await pressStroke(page);
     // Both load at once; 萌 is drawn first.
     await page.waitForFunction(() => document.querySelectorAll('#strokes canvas').length === 2);
@@ -201,7 +184,7 @@ describe('the canvas drawing', () => {
   });
 
   it('in the app: reads 水 from the pack ./bin/34.bin, with no network request', async () => {
-    const { page, context, requests, network, errors } = await open(app.url + '#水');
+    const { page, context, requests, network, errors } = await open(stage.app.url + '#水');
     // The start page runs the frame shim itself; the panel asks for it once more.
     const [asked, before] = [requests.length, network.length];
     await pressStroke(page);
@@ -214,7 +197,7 @@ describe('the canvas drawing', () => {
 
   it('in an app without data views: reads the JSON document from the stroke JSON host', async () => {
     const asked: string[] = [];
-    const { page, context, requests, errors } = await open(app.url + '#水', {
+    const { page, context, requests, errors } = await open(stage.app.url + '#水', {
       noDataViews: true,
       routes: [localServer(asked)],
     });
@@ -238,7 +221,9 @@ describe('the vector drawing without a canvas', () => {
     );
 
   it('draws the outlines of 水 from utf8/6c34.xml, fading each in', async () => {
-    const { page, context, requests, errors } = await open(server.url + '#水', { noCanvas: true });
+    const { page, context, requests, errors } = await open(stage.server.url + '#水', {
+      noCanvas: true,
+    });
     await pressStroke(page);
     const n = outlinesOf('6c34');
     await page.waitForFunction(
@@ -280,7 +265,7 @@ describe('the vector drawing without a canvas', () => {
   });
 
   it('fades out the area of a character without a document, and the next one follows', async () => {
-    const { page, context, requests, errors } = await open(server.url + '#抽芽', {
+    const { page, context, requests, errors } = await open(stage.server.url + '#抽芽', {
       noCanvas: true,
     });
     await pressStroke(page);
@@ -305,7 +290,7 @@ describe('the vector drawing without a canvas', () => {
 
   it('in the app: reads the XML documents from the stroke XML host', async () => {
     const asked: string[] = [];
-    const { page, context, errors } = await open(app.url + '#萌芽', {
+    const { page, context, errors } = await open(stage.app.url + '#萌芽', {
       noCanvas: true,
       routes: [localServer(asked)],
     });
@@ -332,7 +317,7 @@ describe('the vector drawing without a canvas', () => {
   it('closes on a second press and stops at the next character', async () => {
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { page, context, requests, errors } = await open(server.url + '#萌', {
+    const { page, context, requests, errors } = await open(stage.server.url + '#萌', {
       noCanvas: true,
       // 芽's document comes only once the panel is closed.
       routes: [
@@ -366,7 +351,7 @@ describe('the vector drawing without a canvas', () => {
 
 describe('the "draw" address', () => {
   it('opens the panel with the first entry once, and it stays open on the next entry', async () => {
-    const { page, context, requests, errors } = await open(server.url + '?draw#水');
+    const { page, context, requests, errors } = await open(stage.server.url + '?draw#水');
     await waitForInk(page);
     expect(await page.evaluate(() => document.body.classList.contains('autodraw'))).toBe(true);
     await page.fill('#query', '萌');
@@ -385,7 +370,7 @@ describe('the "draw" address', () => {
 
 describe('a stroke module that cannot be loaded', () => {
   it('leaves the panel open and empty, and a second press asks for nothing again', async () => {
-    const { page, context, requests, errors } = await open(server.url + '#水', {
+    const { page, context, requests, errors } = await open(stage.server.url + '#水', {
       routes: [['**/js/stroke.js', (route) => route.abort()]],
     });
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/js/stroke.js'));
