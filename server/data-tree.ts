@@ -56,13 +56,13 @@ export function packEntries(pack: string): [id: string, text: string][] {
     const key = ENTRY_KEY.exec(line)?.[1];
     if (key !== undefined) ids.push(unpackKey(key));
   }
-  const first = firstQuoted(pack, new Set(ids.map(packKey)));
+  const keys = ids.map(packKey);
+  const first = firstQuoted(pack, new Set(keys));
   const out: [string, string][] = [];
-  for (const id of ids) {
-    const key = packKey(id);
-    const at = first.get(key);
-    if (at !== undefined) out.push([id, cutAt(pack, at, key)]);
-  }
+  ids.forEach((id, i) => {
+    const at = first.get(keys[i]);
+    if (at !== undefined) out.push([id, cutAt(pack, at, keys[i])]);
+  });
   return out;
 }
 

@@ -88,13 +88,6 @@ export interface RoutePagesOptions {
 }
 
 /**
- * The route pages over one data tree. Returns for a decoded path (without its first "/") the
- * page to answer, or null when the path is not a route. A path that looks like a file, nested
- * ("a/b", `nested` tells from the undecoded path) or with a file extension ("favicon.ico"), is
- * a route only when it names an entry: otherwise it is an ordinary missing file, and no
- * headword has either form.
- */
-/**
  * How a server-rendered page's play buttons address the recordings. A page is kept by its path
  * alone, whichever scheme and host asked for it: recordings on a host of the settings are asked
  * over https (the site's own scheme; the content-delivery table applies), and without one they
@@ -103,17 +96,24 @@ export interface RoutePagesOptions {
 export function serverAudio(settings: Settings): Pick<RenderContext, 'http' | 'audioHost'> {
   const table = parseHostTable(settings.httpMap);
   const audioHost: Partial<Record<DictKey, string>> = {};
-  const onHosts = new Set<string>();
+  const onHosts: string[] = [];
   for (const key of ['a', 't', 'h'] as const) {
     const host = configuredAudioHost(key, settings);
     audioHost[key] = host || `audio/${key}`;
-    if (host) onHosts.add(host + '/');
+    if (host) onHosts.push(host + '/');
   }
   const http = (url: string): string =>
-    [...onHosts].some((host) => url.startsWith(host)) ? contentAddress(url, 'https:', table) : url;
+    onHosts.some((host) => url.startsWith(host)) ? contentAddress(url, 'https:', table) : url;
   return { audioHost, http };
 }
 
+/**
+ * The route pages over one data tree. Returns for a decoded path (without its first "/") the
+ * page to answer, or null when the path is not a route. A path that looks like a file, nested
+ * ("a/b", `nested` tells from the undecoded path) or with a file extension ("favicon.ico"), is
+ * a route only when it names an entry: otherwise it is an ordinary missing file, and no
+ * headword has either form.
+ */
 export function makeRoutePages(
   tree: DataTree,
   settings: Settings,

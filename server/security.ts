@@ -10,6 +10,7 @@
 // address inside) and style attributes, which neither a nonce nor a fixed list of hashes can
 // cover. No page evaluates text as code, so 'unsafe-eval' stays out.
 import { STATUS_CODES, type ServerResponse } from 'node:http';
+import { configuredAudioHost, parseHostTable } from '../src/audio/content-address';
 import type { Settings } from '../src/settings';
 
 /** Longer request targets are refused: no headword's address comes near this. */
@@ -32,33 +33,21 @@ function originOf(setting: string): string | null {
   return `${scheme}://${host}`;
 }
 
-/** "a=a-cdn.example.net, t=t-cdn.example.net" → { a: "a-cdn.example.net", t: … }. */
-function hostTableOf(text: string): Map<string, string> {
-  const table = new Map<string, string>();
-  for (const pair of text.split(/[\s,]+/)) {
-    const at = pair.indexOf('=');
-    const host = at > 0 ? hostOf(pair.slice(at + 1)) : null;
-    if (host) table.set(pair.slice(0, at), host);
-  }
-  return table;
-}
-
-const AUDIO_SETTINGS = { a: 'audioHostA', t: 'audioHostT', h: 'audioHostH' } as const;
-
 /**
- * The hosts the recordings come from, as sources: a host without scheme goes with the page's
- * own (http or https); over https a host whose first label the content-delivery table names is
- * asked at that table's host instead. None when our own server answers them.
+ * The hosts the recordings come from, as sources, by the same rule as the pages' addresses: a
+ * host without scheme goes with the page's own (http or https); over https a host whose first
+ * label the content-delivery table names is asked at that table's host instead. None when our
+ * own server answers them. Every host is checked to be a plain host before it goes in.
  */
 function audioSources(settings: Settings): string[] {
-  const table = hostTableOf(settings.httpMap);
-  const domain = hostOf(settings.contentDomain);
+  const table = parseHostTable(settings.httpMap);
   const out: string[] = [];
-  for (const [key, name] of Object.entries(AUDIO_SETTINGS)) {
-    const host = hostOf(settings[name]) ?? (domain ? `${key}.${domain}` : null);
+  for (const key of ['a', 't', 'h'] as const) {
+    const host = hostOf(configuredAudioHost(key, settings));
     if (host === null) continue;
     out.push(host);
-    const cdn = table.get(host.split('.')[0]);
+    const label = host.split('.')[0];
+    const cdn = Object.prototype.hasOwnProperty.call(table, label) ? hostOf(table[label]) : null;
     if (cdn) out.push(`https://${cdn}`);
   }
   return out;

@@ -2,9 +2,9 @@
 // right. The regular expression decides the answer.
 //
 // For the commonest patterns, a literal between two edges ("[^"]*水[^"]*", "\"水[^"]*",
-// "[^"]*水\"", and the whole-headword forms of the wildcard terms, "\"[^"]*水[^"]*\""), a scan with indexOf finds the same matches much faster; each one it finds is
-// confirmed by the regular expression at its place, and any doubt hands the search to the
-// regular expression.
+// "[^"]*水\"", and the wildcard terms' whole-headword forms such as "\"[^"]*水[^"]*\""), a scan
+// with indexOf finds the same matches much faster; each one it finds is confirmed by the
+// regular expression at its place, and any doubt hands the search to the regular expression.
 //
 // A pattern that begins with a quote means a headword's opening quote. In the index text the
 // same character also closes each headword, and a closing quote is followed by the separator
@@ -132,14 +132,15 @@ export function literalMatchSpans(text: string, pattern: LiteralPattern): [numbe
       at = text.indexOf(needle, at + 1);
       continue;
     }
-    let start = startAnchored ? at - 1 : Math.max(from, text.lastIndexOf('"', at - 1) + 1);
-    if (quoted && !startAnchored) {
-      // The opening quote, which must not belong to the previous match.
-      start = text.lastIndexOf('"', at - 1);
-      if (start < from) {
+    let start = at - 1;
+    if (!startAnchored) {
+      const open = text.lastIndexOf('"', at - 1);
+      // A quoted match begins at the opening quote, which must not belong to the previous one.
+      if (quoted && open < from) {
         at = text.indexOf(needle, at + 1);
         continue;
       }
+      start = quoted ? open : Math.max(from, open + 1);
     }
     let end = at + needle.length;
     if (!endAnchored) {

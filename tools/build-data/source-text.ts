@@ -1,6 +1,7 @@
 // Reading a text source: the bytes must be UTF-8 and the file must hold something. A damaged
 // file stops the build with its name and the line of the damage, rather than entering the tree
 // with replacement characters or as an empty dictionary.
+import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { BuildError } from './errors';
 
@@ -62,8 +63,9 @@ export function readSourceText(file: string): string {
 }
 
 export function decodeSource(bytes: Uint8Array, file: string): string {
-  const bad = firstInvalidUtf8(bytes);
-  if (bad >= 0) {
+  // The platform's check is the quick one; the byte scan runs only to say where the damage is.
+  if (!isUtf8(bytes)) {
+    const bad = firstInvalidUtf8(bytes);
     throw new BuildError(file, lineOfByte(bytes, bad), `not valid UTF-8 (byte ${bad})`);
   }
   const text = new TextDecoder('utf-8').decode(bytes);

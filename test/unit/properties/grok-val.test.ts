@@ -10,7 +10,7 @@ import { decodeHash, hashValueOf } from '../../../src/navigation/routes';
 import type { App } from '../../../src/shell/app';
 import { DEFAULT_ID } from '../../../src/shell/env';
 import { createState, DICT_KEYS, type DictKey, type State } from '../../../src/state';
-import { anyUnits, guarded, outcome, runs, textOf } from './support';
+import { anyUnits, guarded, outcome, referenceRoute, runs, textOf } from './support';
 
 const TABLE = new Map([
   ['东', '東'],
@@ -72,18 +72,7 @@ const titleOf = (val: string): string => val.split(/[(（]/)[0];
 /** What the value leads to, read from the grammar and the flow. */
 function expected(val: string, lang: DictKey): { lang: DictKey; shows: string | null } {
   if (val.includes('<') || (val.length > 0 && val.trim() === '')) return { lang, shows: null };
-  let to: DictKey = 'a';
-  let id = val;
-  for (const [marks, key] of [
-    ["'!", 't'],
-    [':', 'h'],
-    ['~', 'c'],
-  ] as const) {
-    if (id !== '' && marks.includes(id[0])) {
-      id = id.slice(1);
-      to = key;
-    }
-  }
+  const { lang: to, id } = referenceRoute(val);
   if (to !== lang) {
     // The switch shows the id as given, or the default entry, when the index would list it.
     const shown = id || DEFAULT_ID[to];

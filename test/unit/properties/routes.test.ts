@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeHash, parseRoute } from '../../../src/navigation/routes';
-import { anyUnits, guarded, outcome, runs, textOf } from './support';
+import { anyUnits, guarded, outcome, referenceRoute, runs, textOf } from './support';
 
 const LATIN1 = /[\u00A0-\u00FF]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -123,23 +123,6 @@ describe('decodeHash', () => {
 });
 
 describe('parseRoute', () => {
-  /** The prefixes read as the grammar states them: "'" or "!", then ":", then "~". */
-  function referenceRoute(val: string): { lang: string; id: string } {
-    let lang = 'a';
-    let id = val;
-    for (const [marks, key] of [
-      ["'!", 't'],
-      [':', 'h'],
-      ['~', 'c'],
-    ] as const) {
-      if (id !== '' && marks.includes(id[0])) {
-        id = id.slice(1);
-        lang = key;
-      }
-    }
-    return { lang, id };
-  }
-
   it('reads the prefixes in their order and keeps the rest as the id', () => {
     const val = fc.oneof(textOf(["'", '!', ':', '~', '萌', '=', '@', '*', 'x'], 6), anyUnits(8));
     fc.assert(

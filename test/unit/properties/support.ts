@@ -42,3 +42,21 @@ export function outcome<T>(fn: () => T): { ok: true; value: T } | { ok: false; e
     return { ok: false, error };
   }
 }
+
+/** A route value's dictionary prefixes read as the grammar states them: "'" or "!", then ":",
+ *  then "~", each taking one character; the rest is the id. */
+export function referenceRoute(val: string): { lang: 'a' | 't' | 'h' | 'c'; id: string } {
+  let lang: 'a' | 't' | 'h' | 'c' = 'a';
+  let id = val;
+  for (const [marks, key] of [
+    ["'!", 't'],
+    [':', 'h'],
+    ['~', 'c'],
+  ] as const) {
+    if (id !== '' && marks.includes(id[0])) {
+      id = id.slice(1);
+      lang = key;
+    }
+  }
+  return { lang, id };
+}
