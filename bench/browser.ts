@@ -6,8 +6,10 @@
 //   quillara:entry-installed  setHtml has installed and wired a page (detail: the id)
 //   quillara:preview-over     hover intent fired on a word link (detail: its href)
 //   quillara:preview-shown    the preview's content is in its tooltip (detail: the href)
-// and, from this file's own script in the page, the next paint after an installation (the
-// first task after the animation frame that follows it).
+// and, from the instrument that page-timing.ts puts into every page, the next paint after an
+// installation (the first task after the animation frame that follows it). The throttling and
+// the bytes on the wire are devtools.ts's; the traces and profiles that explain a missed goal,
+// chromium-trace.ts's.
 //
 // Figures: first entry painted after a cold navigation (a new browser context each run), typed
 // title to entry installed (the entry file comes from the server), the same from the page cache,
@@ -23,17 +25,28 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { b2g, pairTableOf } from '../src/data/b2g';
 import { literalPatternOf } from '../src/search/index-search';
 import { searchPatternOf } from '../src/search/pattern';
-import { launchBrowser } from '../test/e2e/browser';
+import { launchBrowser } from '../tools/chromium';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
 import { storedTexts } from '../tools/render-all';
 import { buildSettings } from '../tools/settings';
+import { profiled, slowestInstallations, traced } from './chromium-trace';
 import { completionTerms, headwordsOf } from './completion';
-import { atLeast, atMost, notMeasured, percentiles, type Row } from './rows';
+import {
+  cpuThrottled,
+  PHONE,
+  setCpuRate,
+  slowNetwork,
+  watchTransfer,
+  type Kind,
+  type Transfer,
+} from './devtools';
+import { markAt, openPage, paintedAt, type TimedWindow } from './page-timing';
+import { atLeast, atMost, notMeasured, percentiles, reasonOf, type Row } from './rows';
 
 const SECTION = 'Chromium';
 const COLD_RUNS = 12;
@@ -57,53 +70,8 @@ const GOALS = {
   lighthouse: 95,
 };
 
-/** What this file puts into every page before the page's own scripts run. */
-const INSTRUMENT = `
-window.__name = (fn) => fn;
-(() => {
-  const bench = (window.__bench = { painted: [], typedAt: null, armed: false, lcp: [] });
-  const mark = performance.mark.bind(performance);
-  performance.mark = function (name, options) {
-    const entry = mark(name, options);
-    if (name === 'quillara:entry-installed') {
-      const id = options && options.detail;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.painted.push({ id, at: performance.now() });
-        channel.port2.postMessage(0);
-      });
-    }
-    return entry;
-  };
-  for (const type of ['keydown', 'keypress', 'keyup', 'input']) {
-    document.addEventListener(type, (e) => {
-      if (bench.armed && e.target && e.target.id === 'query') {
-        bench.armed = false;
-        bench.typedAt = e.timeStamp;
-      }
-    }, true);
-  }
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        const el = e.element;
-        const name = el
-          ? el.tagName.toLowerCase() + (el.classList[0] ? '.' + el.classList[0] : '')
-          : '(gone)';
-        bench.lcp.push({ at: e.startTime, element: name });
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  } catch {}
-})();
-`;
-
-interface BenchGlobals {
-  __bench: {
-    painted: { id: string; at: number }[];
-    typedAt: number | null;
-    armed: boolean;
-    lcp: { at: number; element: string }[];
-  };
+/** The globals that the figures read: the page's own, the completion bundle's, the instrument's. */
+interface BenchGlobals extends TimedWindow {
   QUILLARA: {
     state: { INDEX: Record<string, string>; htmlCache: Record<string, Map<string, string>> };
     app: unknown;
@@ -122,84 +90,6 @@ async function serve(): Promise<Served> {
   return { url: address + '/', close: () => app.close() };
 }
 
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.addInitScript(INSTRUMENT);
-  return page;
-}
-
-/** Waits for the page painted after installing `id` (any id when omitted); its time. */
-async function paintedAt(page: Page, id?: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (want) => {
-      const painted = (window as unknown as BenchGlobals).__bench.painted;
-      const hit = painted.find((p) => want === null || p.id === want);
-      return hit ? hit.at : false;
-    },
-    id ?? null,
-    { timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** The start time of the last mark `name` with `detail`, after `after`. */
-async function markAt(
-  page: Page,
-  name: string,
-  detail: string,
-  after: number,
-  timeout = 15_000,
-): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([n, d, t]) => {
-      const marks = performance.getEntriesByName(n as string, 'mark') as PerformanceMark[];
-      const hit = marks.filter((m) => m.detail === d && m.startTime >= (t as number)).pop();
-      return hit ? hit.startTime : false;
-    },
-    [name, detail, after] as const,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Bytes of the first load, from the DevTools protocol: what crossed the wire, headers included.
-
-type Kind = 'JS' | 'CSS' | 'index' | 'other data' | 'fonts' | 'page' | 'images' | 'other';
-
-function kindOf(url: string, type: string): Kind {
-  const path = new URL(url).pathname;
-  if (type === 'Script') return 'JS';
-  if (type === 'Stylesheet') return 'CSS';
-  if (/^\/[athc]\/index\.json$/.test(path)) return 'index';
-  if (type === 'Font') return 'fonts';
-  if (type === 'Document') return 'page';
-  if (type === 'Image') return 'images';
-  if (path.endsWith('.json')) return 'other data';
-  return 'other';
-}
-
-interface Transfer {
-  bytes: Map<Kind, number>;
-  files: Map<Kind, number>;
-}
-
-function watchTransfer(cdp: CDPSession): Transfer {
-  const seen = new Map<string, { url: string; type: string }>();
-  const transfer: Transfer = { bytes: new Map(), files: new Map() };
-  cdp.on('Network.responseReceived', (e) => {
-    seen.set(e.requestId, { url: e.response.url, type: e.type });
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = seen.get(e.requestId);
-    if (!r || r.url.startsWith('data:')) return;
-    const kind = kindOf(r.url, r.type);
-    transfer.bytes.set(kind, (transfer.bytes.get(kind) ?? 0) + e.encodedDataLength);
-    transfer.files.set(kind, (transfer.files.get(kind) ?? 0) + 1);
-  });
-  return transfer;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Cold navigations.
 
@@ -209,23 +99,6 @@ interface ColdRun {
   /** The last candidate for the largest contentful paint when the entry was painted. */
   lcp: { at: number; element: string } | null;
 }
-
-/** A phone on a slow mobile network, as Lighthouse's mobile defaults assume one. */
-const PHONE = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 ' +
-    '(KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-};
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1638.4 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 interface ColdOptions {
   /** Watch the bytes that cross the wire. */
@@ -244,8 +117,8 @@ async function coldRun(browser: Browser, url: string, id: string, options: ColdO
       await cdp.send('Network.enable');
       if (options.transfer) watched = watchTransfer(cdp);
       if (options.slow) {
-        await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await slowNetwork(cdp);
+        await setCpuRate(cdp, THROTTLE);
       }
     }
     await page.goto(url);
@@ -350,137 +223,6 @@ function transferRows(transfer: Transfer | null): Row[] {
     ),
     row(all, 'everything'),
   ];
-}
-
-// ---------------------------------------------------------------------------------------------
-// Where the time goes, for a figure that misses its goal: a DevTools trace of the page's main
-// thread (self time by kind of work) and the JavaScript profiler (self time by function).
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
-
-async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }): void => void events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'blink.user_timing',
-        'v8',
-        'disabled-by-default-devtools.timeline',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  try {
-    await work();
-  } finally {
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
-}
-
-/** Self time by event name of complete events within [from, to] on one thread, in µs. */
-function selfTimes(events: TraceEvent[], from: number, to: number): Map<string, number> {
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  for (const e of spans) {
-    const end = e.ts + (e.dur ?? 0);
-    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
-    const parent = stack[stack.length - 1];
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
-    stack.push({ end, name: e.name });
-  }
-  return self;
-}
-
-/**
- * The slowest windows from an input event in the search box to the next installation, and
- * what the main thread did in them: "12.1 ms: ParseHTML 3.0, FunctionCall 2.2, idle 5.1".
- */
-function slowestInstallations(events: TraceEvent[], count: number): string {
-  const installed = events.filter((e) => e.name === 'quillara:entry-installed');
-  const main = installed[0];
-  if (!main) return 'no installation in the trace';
-  const thread = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const inputs = thread.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
-  const windows = inputs
-    .map((input, i) => {
-      const next = inputs[i + 1]?.ts ?? Infinity;
-      const end = installed.find((m) => m.ts > input.ts && m.ts < next);
-      return end ? { from: input.ts, to: end.ts } : null;
-    })
-    .filter((w): w is { from: number; to: number } => w !== null)
-    .sort((a, b) => b.to - b.from - (a.to - a.from))
-    .slice(0, count);
-  return windows
-    .map(({ from, to }) => {
-      const self = [...selfTimes(thread, from, to)].filter(([, us]) => us > 0);
-      const busy = self.reduce((sum, [, us]) => sum + us, 0);
-      const top = self
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
-        .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`);
-      const idle = Math.max(0, to - from - busy) / 1000;
-      return `${((to - from) / 1000).toFixed(1)} ms: ${[...top, `idle ${idle.toFixed(1)}`].join(', ')}`;
-    })
-    .join('; ');
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-/** Self time by function of a JavaScript profile, the largest shares first. */
-function topFunctions(
-  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
-  count: number,
-): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const frame = byId.get(id);
-    if (!frame || frame.functionName === '(idle)') return;
-    const file = frame.url.split('/').pop();
-    const name =
-      (frame.functionName || '(anonymous)') + (file ? ` ${file}:${frame.lineNumber + 1}` : '');
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
-  });
-  const total = [...self.values()].reduce((a, b) => a + b, 0) || 1;
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, us]) => `${name} ${((100 * us) / total).toFixed(0)}%`)
-    .join(', ');
-}
-
-async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<string> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  let failure: unknown = null;
-  await work().catch((e: unknown) => (failure = e));
-  const { profile } = await cdp.send('Profiler.stop');
-  await cdp.send('Profiler.disable');
-  if (failure) throw failure;
-  return topFunctions(profile, 5);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -806,13 +548,9 @@ async function throttledCompletion(page: Page, indexText: string): Promise<Row[]
   );
   await page.addScriptTag({ content: await completionBundle() });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  let results: KindTimes[];
-  try {
-    results = await page.evaluate(timeCompletion, [kinds, COMPLETION_ROUNDS] as const);
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
+  const results = await cpuThrottled(cdp, THROTTLE, () =>
+    page.evaluate(timeCompletion, [kinds, COMPLETION_ROUNDS] as const),
+  );
   // Kinds whose patterns the quick literal scan takes; the others are the expression's.
   const scanned = new Set(
     kinds
@@ -834,15 +572,10 @@ async function throttledCompletion(page: Page, indexText: string): Promise<Row[]
     };
     if (row.met === false) {
       const slowest = kinds.filter((k) => k.kind === kind);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      try {
-        const top = await profiled(cdp, () =>
-          page.evaluate(timeCompletion, [slowest, COMPLETION_ROUNDS] as const),
-        );
-        row.note += `; profile, self time: ${top}`;
-      } finally {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      }
+      const top = await cpuThrottled(cdp, THROTTLE, () =>
+        profiled(cdp, () => page.evaluate(timeCompletion, [slowest, COMPLETION_ROUNDS] as const)),
+      );
+      row.note += `; profile, self time: ${top}`;
     }
     rows.push(row);
   }
@@ -897,12 +630,9 @@ async function lighthouseRows(url: string): Promise<Row[]> {
       note,
     }));
   } catch (e) {
-    return [notMeasured(SECTION, figure('mobile and desktop'), 'score', reasonOf(e), goal)];
+    return [notMeasured(SECTION, figure('mobile and desktop'), 'score', reasonOf(e, 160), goal)];
   }
 }
-
-const reasonOf = (e: unknown): string =>
-  (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 160);
 
 export async function run(): Promise<Row[]> {
   const indexFile = join(BUILT_DATA_DIR, 'a', 'index.json');

@@ -11,9 +11,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
-import { chromiumPath } from '../test/e2e/browser';
+import { chromiumPath } from '../tools/chromium';
 
-// The flags of the browser tests (see test/e2e/browser.ts), headless, with a DevTools port.
+// Chromium as the launcher (tools/chromium.ts) starts it, without the sandbox as playwright does,
+// headless, with a DevTools port.
 const FLAGS = [
   '--headless=new',
   '--no-sandbox',

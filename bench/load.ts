@@ -14,7 +14,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { webName } from '../server/data-tree';
+import { withoutSuffix } from '../src/data/addresses';
+import { DICT_KEYS, ROUTE_PREFIX } from '../src/dictionaries';
 import { dataDir, FIXTURE_DATA_DIR, WWW_DIR } from '../tools/paths';
 import { residentOf, startServerProcess, type Resident, type Running } from './processes';
 
@@ -64,11 +65,8 @@ function namesOf(data: string, key: string): string[] {
     readFileSync(file, 'utf8').matchAll(/"((?:[^"\\]|\\.)*)"/g),
     (m) => JSON.parse(`"${m[1]}"`) as string,
   );
-  return [...new Set(ids.map(webName))].filter((name) => name !== '' && !UNFIT.test(name));
+  return [...new Set(ids.map(withoutSuffix))].filter((name) => name !== '' && !UNFIT.test(name));
 }
-
-/** The route prefix of each dictionary in a path: none for Mandarin. */
-const ROUTE_PREFIX: Record<string, string> = { a: '', t: "'", h: ':', c: '~' };
 
 interface Mix {
   entries: string[];
@@ -82,11 +80,11 @@ const bare = (trs: string): string => trs.normalize('NFD').replace(/[\u0300-\u03
 async function makeMix(base: string, data: string): Promise<Mix> {
   const entries: string[] = [];
   const routes: string[] = [];
-  for (const [seed, key] of ['a', 't', 'h', 'c'].entries()) {
+  for (const [seed, key] of DICT_KEYS.entries()) {
     const names = pick(namesOf(data, key), key === 'a' ? SAMPLE : SAMPLE / 3, 20240601 + seed);
     for (const name of names) entries.push(`/${key}/${encodeURIComponent(name)}.json`);
     for (const name of names.slice(0, names.length / 3)) {
-      routes.push('/' + encodeURIComponent(ROUTE_PREFIX[key] + name));
+      routes.push('/' + encodeURIComponent(ROUTE_PREFIX[key].slice(1) + name));
     }
   }
   // The lookup's terms: the readings of sampled Taiwanese entries, as written and without tones.

@@ -1,5 +1,5 @@
-// The shape every benchmark section hands to the runner (bench/run.ts), and the few numeric
-// helpers they share. A section module exports `run(): Promise<Row[]>` and may still print its
+// The shape every benchmark section hands to the runner (bench/run.ts), and the few helpers
+// they share. A section module exports `run(): Promise<Row[]>` and may still print its
 // own table when run alone.
 //
 // A row carries either `median` and `p99` (many short samples) or `min`, `median` and `max`
@@ -77,3 +77,7 @@ export const notMeasured = (
   reason: string,
   goal?: string,
 ): Row => ({ section, figure, unit, goal, note: `not measured: ${reason}` });
+
+/** The first line of an error's message, cut to `max` characters: a reason to put in a note. */
+export const reasonOf = (e: unknown, max = 200): string =>
+  (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, max);

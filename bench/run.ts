@@ -16,8 +16,8 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromiumPath } from '../test/e2e/browser';
-import type { Row } from './rows';
+import { chromiumPath } from '../tools/chromium';
+import { reasonOf, type Row } from './rows';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const RESULTS = join(BENCH_DIR, 'RESULTS.md');
@@ -183,9 +183,6 @@ function markdown(date: string, machine: string, rows: Row[], took: string): str
 
 // ---------------------------------------------------------------------------------------------
 // Running.
-
-const reasonOf = (e: unknown): string =>
-  (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 200);
 
 const failed = (section: Section, reason: string): Row => ({
   section: section.name,

@@ -24,7 +24,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { webName } from '../server/data-tree';
+import { withoutSuffix } from '../src/data/addresses';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
 import {
   freePort,
@@ -117,7 +117,7 @@ async function ensureExport(dataDir: string): Promise<string> {
 /** A fixed pseudo-random choice of Mandarin headwords, the same at every run. */
 function sampleEntryPaths(dataDir: string, exportDir: string, count: number): string[] {
   const index = readFileSync(join(dataDir, 'a', 'index.json'), 'utf8');
-  const names = [...new Set(Array.from(index.matchAll(/"([^"]*)"/g), (m) => webName(m[1])))];
+  const names = [...new Set(Array.from(index.matchAll(/"([^"]*)"/g), (m) => withoutSuffix(m[1])))];
   let seed = 20240601;
   const random = (): number => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;

@@ -11,9 +11,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { launchBrowser } from '../test/e2e/browser';
+import { launchBrowser } from '../tools/chromium';
 import type { StrokeList } from '../src/stroke/types';
 import { ROOT } from '../tools/paths';
+import { setCpuRate } from './devtools';
+import { NAME_HELPER } from './page-timing';
 import { percentiles, type Row } from './rows';
 
 const SECTION = 'stroke frame';
@@ -84,10 +86,9 @@ async function measure(): Promise<FrameFigures[]> {
     for (const rate of THROTTLING) {
       const page = await browser.newPage();
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await setCpuRate(cdp, rate);
       await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
-      // tsx keeps function names through a helper that the page does not have.
-      await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
+      await page.addScriptTag({ content: NAME_HELPER });
       await page.addScriptTag({ content: bundle.outputFiles[0].text });
       const results = await page.evaluate(animateAll, strokeLists);
       results.forEach(({ frames, times }, i) => {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import * as saxes from 'saxes';
-import { sortSurrogates } from '../src/stroke/data';
+import { sortSurrogates } from '../src/stroke/characters';
 import { jsonFromBinary, jsonFromXml, packName } from '../src/stroke/decode';
 import { configureStrokeLibraries } from '../src/stroke/libraries';
 import { ROOT } from '../tools/paths';

@@ -21,7 +21,8 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from '../src/settings';
-import type { DictKey } from '../src/state';
+import type { DictKey } from '../src/dictionaries';
+import { originOf } from '../src/hosts';
 import { buildSettings } from '../tools/settings';
 import {
   DEFAULT_AUDIO_CACHE_DIR,
@@ -32,7 +33,7 @@ import {
 } from './audio';
 import { loadDataTree, strokeFiles, type DataBody, type DataTree } from './data-tree';
 import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './http-cache';
-import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE, searchOrigin } from './opensearch';
+import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE } from './opensearch';
 import { registerTrsLookup } from './lookup-trs';
 import { registerWebShims } from './web-shims';
 import { keepRoutePages, makeRoutePages, type KeptPage } from './routes';
@@ -288,7 +289,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerWebShims(scope);
 
     scope.get(OPENSEARCH_PATH, (request, reply) => {
-      const origin = searchOrigin(settings.webHost, `${request.protocol}://${request.host}`);
+      // The configured web host, else the origin the request came to.
+      const origin = originOf(settings.webHost, {
+        protocol: `${request.protocol}:`,
+        host: request.host,
+      });
       return reply
         .type(`${OPENSEARCH_TYPE}; charset=utf-8`)
         .header('cache-control', CACHE_ASSETS)

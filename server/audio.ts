@@ -17,6 +17,7 @@ import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AUDIO_KEYS } from '../src/audio/audio-hosts';
 import { ROOT } from '../tools/paths';
 
 /** Where recordings are looked for unless a folder is named. */
@@ -30,7 +31,7 @@ export const READINGS_FILE = join('audio', 'a.json');
 
 export type AudioFormat = 'ogg' | 'mp3';
 
-const AUDIO_KEYS: ReadonlySet<string> = new Set(['a', 't', 'h']);
+const RECORDED: ReadonlySet<string> = new Set(AUDIO_KEYS);
 const NAME = /^([0-9A-Za-z_-]{1,32})\.(ogg|mp3)$/;
 const AUDIO_ID = /^[0-9A-Za-z_-]{1,32}$/;
 
@@ -325,7 +326,7 @@ export function registerAudio(app: FastifyInstance, options: AudioOptions): void
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const { key, name } = request.params as { key: string; name: string };
     const parts = NAME.exec(name);
-    if (!AUDIO_KEYS.has(key) || !parts) return reply.callNotFound();
+    if (!RECORDED.has(key) || !parts) return reply.callNotFound();
     const [, id, format] = parts as unknown as [string, string, AudioFormat];
     if (recordingsDir !== undefined && (await isFile(join(recordingsDir, key, name)))) {
       return send(reply, join(recordingsDir, key), name, CACHE_RECORDING);

@@ -4,8 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
-import { cutAt, packDir, packKey, unpackKey } from '../src/data/buckets';
-import { DICT_KEYS, type DictKey } from '../src/state';
+import { packDir } from '../src/data/buckets';
+import { entryFilesOf } from '../src/data/packs';
+import { DICT_KEYS, type DictKey } from '../src/dictionaries';
 
 /** One answerable body: bytes, type, validators, and its compressed forms once asked for. */
 export interface DataBody {
@@ -38,55 +39,6 @@ export function makeBody(body: Buffer, type: string, mtime: Date): DataBody {
   const hash = createHash('sha1').update(body).digest('base64url');
   // Weak: the same tag stands for the plain and the compressed forms of one content.
   return { body, type, mtime, etag: `W/"${hash}"`, compressed: {} };
-}
-
-/** 阿瓦(Ava) → 阿瓦: per-entry file names leave out the part from the first "(" on. */
-export function webName(id: string): string {
-  const at = id.indexOf('(');
-  return at < 0 ? id : id.slice(0, at);
-}
-
-// The quoted pack key that begins an entry; what stands before it on its line is ignored.
-const ENTRY_KEY = /"([^"]*)":/;
-
-/** The ids a pack holds, in pack order, with their stored texts as the app would cut them. */
-export function packEntries(pack: string): [id: string, text: string][] {
-  const ids: string[] = [];
-  for (const line of pack.split('\n')) {
-    const key = ENTRY_KEY.exec(line)?.[1];
-    if (key !== undefined) ids.push(unpackKey(key));
-  }
-  const keys = ids.map(packKey);
-  const first = firstQuoted(pack, new Set(keys));
-  const out: [string, string][] = [];
-  ids.forEach((id, i) => {
-    const at = first.get(keys[i]);
-    if (at !== undefined) out.push([id, cutAt(pack, at, keys[i])]);
-  });
-  return out;
-}
-
-/**
- * Where each of `keys` first stands in quotes, in one pass: what the app's search for `"key"`
- * finds. A key holds no quote, so a quoted occurrence runs from one quote of the pack to the
- * very next one: the pairs of neighbouring quotes are all the places to look.
- */
-function firstQuoted(pack: string, keys: ReadonlySet<string>): Map<string, number> {
-  const first = new Map<string, number>();
-  let longest = 0;
-  for (const key of keys) longest = Math.max(longest, key.length);
-  let at = pack.indexOf('"');
-  while (at >= 0 && first.size < keys.size) {
-    const next = pack.indexOf('"', at + 1);
-    if (next < 0) break;
-    // Most strings of a pack are texts, longer than any key: those are not cut out to compare.
-    if (next - at - 1 <= longest) {
-      const content = pack.slice(at + 1, next);
-      if (keys.has(content) && !first.has(content)) first.set(content, at);
-    }
-    at = next;
-  }
-  return first;
 }
 
 /** Stroke data folders: tens of thousands of files, read from disk when asked for. */
@@ -122,15 +74,11 @@ export async function loadDataTree(dataDir: string): Promise<DataTree> {
   const entries = new Map<DictKey, Map<string, DataBody>>();
   for (const key of DICT_KEYS) {
     const byName = new Map<string, DataBody>();
-    // An id that is its own file name wins over an id whose suffix was dropped to reach it.
-    const exact = new Set<string>();
+    const claimed = new Map<string, boolean>();
     const prefix = packDir(key) + '/';
     for (const [path, pack] of files) {
       if (!path.startsWith(prefix) || !path.endsWith('.txt')) continue;
-      for (const [id, text] of packEntries(pack.body.toString('utf8'))) {
-        const name = webName(id);
-        if (name === '' || exact.has(name) || (name !== id && byName.has(name))) continue;
-        if (name === id) exact.add(name);
+      for (const [name, text] of entryFilesOf(pack.body.toString('utf8'), claimed)) {
         byName.set(name, makeBody(Buffer.from(text, 'utf8'), TYPES['.json'], pack.mtime));
       }
     }

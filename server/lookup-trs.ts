@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DataTree } from './data-tree';
-import { webName } from './data-tree';
+import { withoutSuffix } from '../src/data/addresses';
 import { isNotModified } from './http-cache';
 
 export const TRS_PATH = '/lookup/trs/';
@@ -232,7 +232,7 @@ export function* trsEntriesOf(tree: DataTree): Generator<TrsEntry> {
   const ids = index ? Array.from(index.matchAll(QUOTED), (m) => m[1]) : [...stored.keys()];
   for (const id of ids) {
     if (id.startsWith('=') || id.startsWith('@')) continue;
-    const body = stored.get(webName(id))?.body.toString('utf8');
+    const body = stored.get(withoutSuffix(id))?.body.toString('utf8');
     if (body === undefined) continue;
     const trs = trsOfStoredText(body);
     if (trs.length) yield { headword: id, trs };

@@ -23,13 +23,3 @@ export function buildOpenSearchXml(origin: string): string {
     '',
   ].join('\n');
 }
-
-/**
- * The origin the description points at: the configured web host ("quillara.example", taken as
- * https, or a full "http://…" origin), else the origin the request came to.
- */
-export function searchOrigin(webHost: string, requestOrigin: string): string {
-  const host = webHost.trim().replace(/\/+$/, '');
-  if (host === '') return requestOrigin;
-  return /^https?:\/\//i.test(host) ? host : `https://${host}`;
-}

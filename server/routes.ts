@@ -1,63 +1,47 @@
 // Path routes: on the site's own host the app writes its routes as paths ("/'發穎" for the
 // route "#'發穎"), so such an address, reloaded or shared, must come back as the main page with
 // its entry already rendered in the result box. The page's script installs what it finds there.
-//   parseRoute("'發穎") → { lang: 't', id: '發穎' }
-//   routeTitle({ lang: 't', id: '發穎' }) → "發穎 - 臺語Quillara"
-import { configuredAudioHost, contentAddress, parseHostTable } from '../src/audio/content-address';
-import { encodeId } from '../src/data/addresses';
+//   pathRouteOf("'發穎") → { lang: 't', id: '發穎' }    pathRouteOf("'") → { lang: 't', id: '發穎' }
+import { AUDIO_KEYS, configuredAudioHost } from '../src/audio/audio-hosts';
+import { sitePathOf, withoutSuffix } from '../src/data/addresses';
 import { b2g, pairTableOf, type PairTable } from '../src/data/b2g';
 import { xrefOf } from '../src/data/xref';
 import { defaultContext, type RenderContext } from '../src/display/context';
 import { escapeHtml } from '../src/display/escape';
 import { expandEntry } from '../src/display/expand';
 import { QUIL } from '../src/display/quil';
+import { DEFAULT_ID, ROUTE_PREFIX, TITLE_PREFIX, type DictKey } from '../src/dictionaries';
+import { contentAddress, parseHostTable, siteRootOf } from '../src/hosts';
+import {
+  documentTitleOf,
+  isIgnoredValue,
+  parseRoute,
+  placeholderTextOf,
+  routeValueOf,
+  type Route,
+} from '../src/navigation/routes';
+import { renderMainPage } from '../src/pages/main-page';
 import type { Settings } from '../src/settings';
-import { DEFAULT_ID, ROUTE_PREFIX, TITLE_PREFIX } from '../src/shell/env';
-import { renderMainPage } from '../src/shell/pages';
-import type { DictKey, XrefSource } from '../src/state';
-import { webName, type DataTree } from './data-tree';
+import type { XrefSource } from '../src/state';
+import { type DataTree } from './data-tree';
 import type { Compressible } from './http-cache';
 
-export interface Route {
-  lang: DictKey;
-  id: string;
-}
-
 /**
- * The dictionary and id of a route value, or null for a value the app ignores (one holding
- * "<", or made of white space only). The prefixes are tested in a fixed order, each removing
- * one character, so with several the last one tested wins: ":~x" is x in `c`. An empty id is
- * the dictionary's default entry.
+ * The dictionary and id of a path's route value, read as the page reads a hash, or null for a
+ * value the page ignores. An empty id is the dictionary's default entry.
  */
-export function parseRoute(value: string): Route | null {
-  if (value.includes('<') || /^\s+$/.test(value)) return null;
-  let lang: DictKey = 'a';
-  let id = value;
-  if (id.startsWith("'") || id.startsWith('!')) [lang, id] = ['t', id.slice(1)];
-  if (id.startsWith(':')) [lang, id] = ['h', id.slice(1)];
-  if (id.startsWith('~')) [lang, id] = ['c', id.slice(1)];
+export function pathRouteOf(value: string): Route | null {
+  if (isIgnoredValue(value)) return null;
+  const { lang, id } = parseRoute(value);
   return { lang, id: id || DEFAULT_ID[lang] };
 }
 
 /** The route as the app writes it in a path: "'發穎", "~@", "=成語". */
-export const routePath = ({ lang, id }: Route): string => ROUTE_PREFIX[lang].slice(1) + id;
-
-/** The document title the app gives an entry once it shows it. */
-export const routeTitle = ({ lang, id }: Route): string => `${id} - ${TITLE_PREFIX[lang]}Quillara`;
-
-/** The heading that stands while an entry is on its way, and stays when it names nothing. */
-export const placeholderHeading = (id: string): string => id.replace(/^[@=]/, '');
-
-// Characters a path segment may hold as they are; keeping them makes the address readable.
-const PATH_SAFE = /%(3A|40|3D)/g;
+export const routePath = ({ lang, id }: Route): string => routeValueOf(ROUTE_PREFIX[lang], id);
 
 /** The route's address on the site: the share address's origin and the encoded path. */
 export function canonicalHref(route: Route, settings: Settings): string {
-  const base = settings.shareBase.trim()
-    ? settings.shareBase.trim().replace(/\/+$/, '')
-    : `https://${settings.siteHost}`;
-  const path = encodeId(routePath(route)).replace(PATH_SAFE, (code) => decodeURIComponent(code));
-  return `${base}/${path}`;
+  return siteRootOf(settings) + sitePathOf(routePath(route));
 }
 
 // "favicon.ico", "package.json": what browsers and probes ask for is not a word.
@@ -97,7 +81,7 @@ export function serverAudio(settings: Settings): Pick<RenderContext, 'http' | 'a
   const table = parseHostTable(settings.httpMap);
   const audioHost: Partial<Record<DictKey, string>> = {};
   const onHosts: string[] = [];
-  for (const key of ['a', 't', 'h'] as const) {
+  for (const key of AUDIO_KEYS) {
     const host = configuredAudioHost(key, settings);
     audioHost[key] = host || `audio/${key}`;
     if (host) onHosts.push(host + '/');
@@ -132,7 +116,7 @@ export function makeRoutePages(
 
   const storedText = ({ lang, id }: Route): string | null => {
     if (lang === 'a' && id === DEFAULT_ID.a) return QUIL;
-    return tree.entries.get(lang)?.get(webName(id))?.body.toString() ?? null;
+    return tree.entries.get(lang)?.get(withoutSuffix(id))?.body.toString() ?? null;
   };
 
   const page = (route: Route, status: number, resultHtml: string | undefined, nested: boolean) => ({
@@ -140,7 +124,7 @@ export function makeRoutePages(
     html: renderMainPage('main', settings, {
       lang: route.lang,
       resultHtml,
-      title: routeTitle(route),
+      title: documentTitleOf(route.id, TITLE_PREFIX[route.lang]),
       canonical: canonicalHref(route, settings),
       baseHref: nested ? '/' : undefined,
       bodyClass: `lang-${route.lang}`,
@@ -148,10 +132,10 @@ export function makeRoutePages(
     }),
   });
   const placeholder = (route: Route): string =>
-    `<h1>${escapeHtml(placeholderHeading(route.id))}</h1>`;
+    `<h1>${escapeHtml(placeholderTextOf(route.id))}</h1>`;
 
   return (path, nested) => {
-    const parsed = parseRoute(path);
+    const parsed = pathRouteOf(path);
     if (!parsed) return null;
     // Simplified characters are read as the traditional headwords, as the page reads a route.
     const route = { lang: parsed.lang, id: b2g(parsed.id, parsed.lang, pairTable()) };

@@ -10,27 +10,19 @@
 // address inside) and style attributes, which neither a nonce nor a fixed list of hashes can
 // cover. No page evaluates text as code, so 'unsafe-eval' stays out.
 import { STATUS_CODES, type ServerResponse } from 'node:http';
-import { configuredAudioHost, parseHostTable } from '../src/audio/content-address';
+import { AUDIO_KEYS, configuredAudioHost } from '../src/audio/audio-hosts';
+import { deliveryHostOf, hostOf, originOf, parseHostTable } from '../src/hosts';
 import type { Settings } from '../src/settings';
 
 /** Longer request targets are refused: no headword's address comes near this. */
 export const MAX_URL_LENGTH = 4096;
 
-/** "https://a.example:8443/audio/a/" → "a.example:8443"; null for anything not a plain host. */
-export function hostOf(setting: string): string | null {
-  const host = setting
-    .trim()
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
-    .replace(/[/?#].*$/s, '');
-  return /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/.test(host) ? host : null;
-}
-
-/** "http://web.example/" stays http; a bare "web.example" is asked over https. */
-function originOf(setting: string): string | null {
+/** A source of the policy from a host setting: its origin without path, when it is a plain host. */
+function originOfSetting(setting: string): string | null {
   const host = hostOf(setting);
   if (host === null) return null;
-  const scheme = /^http:\/\//i.test(setting.trim()) ? 'http' : 'https';
-  return `${scheme}://${host}`;
+  const origin = originOf(setting);
+  return `${origin.slice(0, origin.indexOf('//'))}//${host}`;
 }
 
 /**
@@ -42,12 +34,13 @@ function originOf(setting: string): string | null {
 function audioSources(settings: Settings): string[] {
   const table = parseHostTable(settings.httpMap);
   const out: string[] = [];
-  for (const key of ['a', 't', 'h'] as const) {
+  for (const key of AUDIO_KEYS) {
     const host = hostOf(configuredAudioHost(key, settings));
     if (host === null) continue;
     out.push(host);
     const label = host.split('.')[0];
-    const cdn = Object.prototype.hasOwnProperty.call(table, label) ? hostOf(table[label]) : null;
+    const delivery = deliveryHostOf(label, table);
+    const cdn = delivery === undefined ? null : hostOf(delivery);
     if (cdn) out.push(`https://${cdn}`);
   }
   return out;
@@ -68,8 +61,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     ...widgetSource(settings.searchEngineId, settings.searchScript),
     ...widgetSource(settings.timelineId, settings.timelineScript),
   ];
-  const webHost = originOf(settings.webHost);
-  const sourceDict = originOf(settings.sourceDictSite);
+  const webHost = originOfSetting(settings.webHost);
+  const sourceDict = originOfSetting(settings.sourceDictSite);
   const directives = [
     directive('default-src', ["'self'"]),
     directive('script-src', ["'self'", "'unsafe-inline'", ...widgets]),

@@ -8,12 +8,12 @@ import { makeLoader } from './data/loader';
 import { xrefOf } from './data/xref';
 import { canPlay } from './audio/capabilities';
 import { HOWLER_SRC, howlerPlayer, howlOf } from './audio/howler';
-import { audioHosts, http } from './audio/http';
+import { audioHosts, http } from './audio/page-addresses';
 import { showInfo } from './audio/info';
 import { makePlayback, scriptLibrary, type MakePlayer } from './audio/playback';
 import type { RenderContext } from './display/context';
-import { makeFillJson } from './display/fill-page';
-import { makeSetHtml } from './display/result-page';
+import { makeFillJson } from './result/fill-json';
+import { makeSetHtml } from './result/result-page';
 import { trs2bpmf } from './display/trs2bpmf';
 import { renderTaxonomy } from './display/taxonomy';
 import { hasModuleLoader, onBridgeEvent } from './platform/bridge';
@@ -25,18 +25,18 @@ import { pageStorage } from './platform/storage';
 import { SETTINGS } from './settings';
 import { strokeHostOf } from './stroke/hosts';
 import { makeStrokePanel } from './stroke/panel';
-import type { App, Ops } from './shell/app';
+import type { App, Ops } from './app';
+import { builtinXref, detectFlags, escapedFragmentOf } from './shell/env';
 import {
   availableDicts,
-  builtinXref,
   DEFAULT_ID,
-  detectFlags,
-  escapedFragmentOf,
+  isDictKey,
   perDict,
   ROUTE_PREFIX,
   TITLE_PREFIX,
   XREF_LABEL,
-} from './shell/env';
+  type DictKey,
+} from './dictionaries';
 import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
 import { makeNavigation } from './navigation/lookup';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
@@ -46,7 +46,7 @@ import { fadeFramesOut, outsideOpeners } from './search/outside';
 import { makeSelect } from './search/select';
 import { makeCompletionSource } from './search/source';
 import { trsLookupOf } from './search/trs-lookup';
-import { makePrefs, textPref } from './shell/prefs';
+import { makePrefs, textPref } from './data/prefs';
 import {
   adjustFontSize,
   makeCallLater,
@@ -56,7 +56,7 @@ import {
   webStart,
   widthIsXs,
 } from './shell/startup';
-import { DICT_KEYS, S, type DictKey } from './state';
+import { S } from './state';
 
 const W = window as unknown as Record<string, unknown>;
 const prefs = makePrefs(pageStorage);
@@ -78,8 +78,8 @@ Object.assign(
 const storedLang = prefs.getPref('lang');
 S.LANG =
   S.STANDALONE ||
-  (typeof storedLang === 'string' && (DICT_KEYS as string[]).includes(storedLang)
-    ? (storedLang as DictKey)
+  (isDictKey(storedLang)
+    ? storedLang
     : location.href.includes(SETTINGS.taiwaneseMarker)
       ? 't'
       : 'a');
@@ -206,7 +206,7 @@ ops.initAutocomplete = makeInitAutocomplete({
     doLookup: (val) => nav.doLookup(val),
     widthIsXs,
     fadeFrames: fadeFramesOut,
-    trsLookup: trsLookupOf(app),
+    trsLookup: trsLookupOf(app, () => location),
   }),
   select: makeSelect(app, {
     fillQuery: (text) => nav.fillQuery(text),

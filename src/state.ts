@@ -2,13 +2,7 @@
 // the per-dictionary tables (LANG, HASHOF, INDEX, XREF, STARRED, LRU, CACHED, htmlCache ...) and
 // the environment flags. Start-up fills it; the subsystems read and write it.
 
-export type DictKey = 'a' | 't' | 'h' | 'c';
-
-/** Every per-dictionary table is walked in this order. */
-export const DICT_KEYS: readonly DictKey[] = ['a', 't', 'h', 'c'];
-
-/** A per-dictionary table over the dictionaries available in this run. */
-export type PerDict<T> = Partial<Record<DictKey, T>>;
+import type { DictKey, PerDict } from './dictionaries';
 
 /** A cross-reference source: a file text not yet split, or its tables by target key. */
 export type XrefSource = string | Record<string, string>;
@@ -47,6 +41,10 @@ export interface State extends Flags {
   cacheLoading: false | string;
   /** Simplified → traditional, read once at start from the page's pair table. */
   SIMPTRAD: ReadonlyMap<string, string>;
+  /** The id that fetch showed last: none at start, empty after a dictionary switch. */
+  prevId?: string;
+  /** The value that the lookup flow handled last; reset with prevId. */
+  prevVal?: string;
 }
 
 export function createState(): State {

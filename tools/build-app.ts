@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { packDir } from '../src/data/buckets';
 import type { Settings } from '../src/settings';
-import { DICT_KEYS, type DictKey } from '../src/state';
+import { DICT_KEYS, isDictKey, PACKAGE_DICTS, type DictKey } from '../src/dictionaries';
 import { buildConfigXml } from './config-xml';
 import { APP_DIR, dataDir as defaultDataDir, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
@@ -33,7 +33,7 @@ const ASSET_DIRS = ['css', 'js', 'images', 'fonts'];
 
 /** The packaged app leaves out the cross-strait dictionary unless it is the one dictionary. */
 export const packagedKeys = (standalone?: DictKey): DictKey[] =>
-  standalone ? [standalone] : DICT_KEYS.filter((key) => key !== 'c');
+  standalone ? [standalone] : [...PACKAGE_DICTS];
 
 /** The data files the package needs, relative to the data tree. */
 export function packagedDataFiles(standalone?: DictKey): { files: string[]; dirs: string[] } {
@@ -65,7 +65,7 @@ export async function buildAppPackage(options: AppPackageOptions = {}): Promise<
   const dataDir = options.dataDir ?? defaultDataDir();
   const settings = options.settings ?? buildSettings();
   const { standalone } = options;
-  if (standalone !== undefined && !DICT_KEYS.includes(standalone)) {
+  if (standalone !== undefined && !isDictKey(standalone)) {
     throw new Error(`not a dictionary key: "${String(standalone)}"`);
   }
 
@@ -111,10 +111,10 @@ export async function buildAppPackage(options: AppPackageOptions = {}): Promise<
 export function standaloneFromEnv(env: NodeJS.ProcessEnv = process.env): DictKey | undefined {
   const value = env.QUILLARA_STANDALONE;
   if (value === undefined || value === '') return undefined;
-  if (!(DICT_KEYS as readonly string[]).includes(value)) {
+  if (!isDictKey(value)) {
     throw new Error(`QUILLARA_STANDALONE must be one of ${DICT_KEYS.join(', ')}, not "${value}"`);
   }
-  return value as DictKey;
+  return value;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -14,7 +14,7 @@ import { buildSettings } from './settings';
 /** Separate bundles: the main script, the about page's script, the start page's shims. */
 const ENTRIES: Record<string, string> = {
   main: 'src/main.ts',
-  about: 'src/shell/about.ts',
+  about: 'src/about.ts',
   'shim-raf': 'src/shims/raf.ts',
   'shim-closest': 'src/shims/closest.ts',
 };

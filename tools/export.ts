@@ -2,10 +2,12 @@
 // included (`a/水.json`; a host answers the percent-encoded address from it), in dist/export/.
 // The server answers the same files from the packs; any copy of either can stand behind a
 // load balancer, since neither keeps state.
-import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadDataTree } from '../server/data-tree';
+import { packDir } from '../src/data/buckets';
+import { entryFilesOf } from '../src/data/packs';
+import { DICT_KEYS } from '../src/dictionaries';
 import { buildAll } from './build';
 import { buildDataIfStale } from './build-data/index';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from './paths';
@@ -24,19 +26,23 @@ export async function exportTree(
   await mkdir(outDir, { recursive: true });
   await cp(wwwDir, outDir, { recursive: true });
   await cp(dataDir, outDir, { recursive: true });
-  const tree = await loadDataTree(dataDir);
-  let entryFiles = 0;
+  const written = new Set<string>();
   const skipped: string[] = [];
-  for (const [key, entries] of tree.entries) {
-    for (const [name, body] of entries) {
-      if (!isSafeName(name)) {
-        skipped.push(`${key}/${name}`);
-        continue;
+  for (const key of DICT_KEYS) {
+    const dir = join(dataDir, packDir(key));
+    const claimed = new Map<string, boolean>();
+    for (const pack of (await readdir(dir)).filter((name) => name.endsWith('.txt'))) {
+      for (const [name, text] of entryFilesOf(await readFile(join(dir, pack), 'utf8'), claimed)) {
+        if (!isSafeName(name)) {
+          if (!skipped.includes(`${key}/${name}`)) skipped.push(`${key}/${name}`);
+          continue;
+        }
+        await writeFile(join(outDir, key, `${name}.json`), text);
+        written.add(`${key}/${name}`);
       }
-      await writeFile(join(outDir, key, `${name}.json`), body.body);
-      entryFiles++;
     }
   }
+  const entryFiles = written.size;
   // The site root is the main page.
   await cp(join(wwwDir, 'main.html'), join(outDir, 'index.html'));
   return { entryFiles, skipped };

@@ -8,9 +8,10 @@ import { packDir } from '../src/data/buckets';
 import { xrefOf } from '../src/data/xref';
 import { defaultContext } from '../src/display/context';
 import { expandEntry } from '../src/display/expand';
-import { HTML_PASSES, TEXT_PASSES } from '../src/display/fill-json';
-import { DICT_KEYS, type DictKey, type XrefSource } from '../src/state';
-import { packEntries } from '../server/data-tree';
+import { HTML_PASSES, TEXT_PASSES } from '../src/display/passes';
+import { type XrefSource } from '../src/state';
+import { DICT_KEYS, type DictKey } from '../src/dictionaries';
+import { packEntries } from '../src/data/packs';
 import { BUILT_DATA_DIR } from './paths';
 
 export interface RenderReport {

@@ -7,6 +7,13 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export const encodeId = (id: string): string =>
   encodeURIComponent(id.replace(LONE_SURROGATE, '\uFFFD'));
 
+// Route characters that read better kept in a path; the server decodes the path either way.
+const PATH_SAFE = /%(3A|40|3D)/g;
+
+/** A route value as a path of the site: "'水" → "'%E6%B0%B4", "=成語" → "=%E6%88%90%E8%AA%9E". */
+export const sitePathOf = (value: string): string =>
+  encodeId(value).replace(PATH_SAFE, (code) => decodeURIComponent(code));
+
 /** The inverse of encodeId; a malformed sequence leaves the text as it is. */
 export function decodeId(text: string): string {
   try {

@@ -1,7 +1,7 @@
 // Simplified → traditional conversion of typed text before it is matched against the Mandarin
 // and cross-strait indexes, whose headwords are traditional. Character by character through the
 // pair table, then one word-level rule for 台; the length of the text never changes.
-import type { DictKey } from '../state';
+import type { DictKey } from '../dictionaries';
 
 export type PairTable = ReadonlyMap<string, string>;
 

@@ -1,5 +1,5 @@
 // Where an id's stored text lives: bucket numbers, pack keys and cutting a text out of a pack.
-import type { DictKey } from '../state';
+import type { DictKey } from '../dictionaries';
 
 // Code units kept as they are in a pack key: ASCII letters, digits and @ * _ + - . /
 const PACK_KEY_PLAIN = /[A-Za-z0-9@*_+\-./]/;

@@ -1,19 +1,12 @@
 // Finding an id's stored text: on the web its own entry file, in the app a bucket pack. The
 // text goes on to the markup expansion, which the display subsystem hands down at start.
+import type { Entries, FillJson, Loader } from '../app';
 import type { State } from '../state';
 import { entryFileOf } from './addresses';
 import { bucketOf, cutFromPack, packDir } from './buckets';
-import type { Loader } from './loader';
-
-export type FillJson = (text: string, id: string, cb?: (html: string) => void) => void;
 
 /** The word book's title, under which its page is rendered. */
 export const WORD_BOOK_TITLE = '字詞紀錄簿';
-
-export interface Entries {
-  loadJson(id: string, cb?: (html: string) => void): void;
-  fillBucket(id: string, bucket: string, cb?: (html: string) => void): void;
-}
 
 export function makeEntries(state: State, loader: Loader, fillJson: () => FillJson): Entries {
   function fillBucket(id: string, bucket: string, cb?: (html: string) => void): void {

@@ -1,22 +1,14 @@
 // The resource loader: every file the app reads goes through GET, which keeps each answer in
 // memory for the run, records loaded entries in the history, and on the web keeps a stored
 // copy of each entry file so that an entry seen once stays readable offline.
-import type { Params, TextRequest } from '../platform/http';
-import type { Prefs } from '../shell/prefs';
-import { trimRecords, unshiftRecord } from '../shell/records';
+import type { Loader, OnText, Params, Prefs } from '../app';
+import type { TextRequest } from '../platform/http';
+import { trimRecords, unshiftRecord } from './records';
 import type { State } from '../state';
 import { entryFileOf, idOfEntryFile, isEntryFile } from './addresses';
 
 /** The history keeps this many records per dictionary. */
 export const LRU_LIMIT = 5000;
-
-export type OnText = (text: string) => void;
-
-export interface Loader {
-  GET(url: string, data?: Params | OnText, onSuccess?: OnText | string, dataType?: string): void;
-  addToLru(id: string): void;
-  getScript(src: string, cb: () => void): void;
-}
 
 export interface LoaderDeps {
   state: State;

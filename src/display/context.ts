@@ -1,7 +1,7 @@
 // What the text passes and renderers read of the page: the current dictionary, the tables and
 // flags of start-up, and the audio capabilities. Passed in as one object, so the same functions
 // run in the browser, on the server and in unit tests, and touch no global.
-import type { DictKey, PerDict } from '../state';
+import { ROUTE_PREFIX, XREF_LABEL, type DictKey, type PerDict } from '../dictionaries';
 
 export interface RenderContext {
   LANG: DictKey;
@@ -24,8 +24,8 @@ export interface RenderContext {
 export function defaultContext(over: Partial<RenderContext> = {}): RenderContext {
   return {
     LANG: 'a',
-    HASHOF: { a: '#', t: "#'", h: '#:', c: '#~' },
-    XREFLABELOF: { a: '華', t: '閩', h: '客', c: '陸', ca: '臺' },
+    HASHOF: { ...ROUTE_PREFIX },
+    XREFLABELOF: { ...XREF_LABEL },
     STANDALONE: false,
     LRU: '',
     isAndroidApp: false,

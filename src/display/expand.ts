@@ -1,7 +1,7 @@
 // The whole expansion of a stored text with the real renderers: what the page, the server's
 // path routes and the checks over every built entry share.
 import type { RenderContext } from './context';
-import { expandStored, type ExpandDeps } from './fill-json';
+import { expandStored, type ExpandDeps } from './passes';
 import { renderList, renderRadical, renderStrokes } from './lists';
 import { preparePronunciation } from './pronunciation';
 import { render, type RenderDeps } from './render';

@@ -5,7 +5,7 @@
 //
 // The text arrives after the link pass and the zero-width spaces that follow every ")" and "）",
 // and still carries the enclosing-mark characters (U+20DE, U+20DF) that become spans later.
-import type { DictKey } from '../state';
+import type { DictKey } from '../dictionaries';
 import type { RenderContext } from './context';
 import type { Entry, Heteronym, Prepared } from './entry-types';
 import { escapeHtml } from './escape';

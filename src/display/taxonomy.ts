@@ -3,7 +3,7 @@
 //   ["成語", {"外來語": ["音譯"]}] → <ul class="dropdown-menu"><li role="presentation">
 //   <a class="lang-option a" href="#=成語">成語</a></li><li class="dropdown-submenu">
 //   <a href="#">外來語</a><ul class="dropdown-menu">…</ul></li></ul>
-import type { DictKey } from '../state';
+import type { DictKey } from '../dictionaries';
 import { escapeHtml } from './escape';
 
 export interface TaxonomyContext {

@@ -2,7 +2,7 @@
 // the zhuyin letters plus the Bopomofo Extended block for the sounds Mandarin lacks.
 //   tsa-bóo → "ㄗㄚ ㆠㆦˋ"   Guá sī lâng. → "ㆣㄨㄚˋㄒㄧ˫ㄌㄤˊ。"
 // A syllable in tone 1 carries no mark, so it is closed by a space instead.
-import type { DictKey } from '../state';
+import type { DictKey } from '../dictionaries';
 
 /** Initials. The palatal ones (tsi, tshi, si, ji) swallow the i that follows ts, tsh, s, j. */
 export const CONSONANTS: Record<string, string> = {

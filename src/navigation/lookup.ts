@@ -4,9 +4,10 @@
 // from htmlCache, from the built-in 萌, or through loadJson.
 import { QUIL } from '../display/quil';
 import { $, $$, byId, hide, show } from '../platform/dom';
-import type { App } from '../shell/app';
-import { DEFAULT_ID } from '../shell/env';
-import type { DictKey } from '../state';
+import { mark } from '../platform/marks';
+import type { App } from '../app';
+import { DEFAULT_ID } from '../dictionaries';
+import type { DictKey } from '../dictionaries';
 import { addressStepOf, dropsQuery, isSiteHostPage, type AddressStep } from './address';
 import type { CompletionMenu } from './completion';
 import {
@@ -25,15 +26,6 @@ import {
   shareHrefOf,
   titleOf,
 } from './routes';
-
-declare module '../state' {
-  interface State {
-    /** The id that fetch showed last; empty at start and after a dictionary switch. */
-    prevId?: string;
-    /** The value that the lookup flow handled last; reset with prevId. */
-    prevVal?: string;
-  }
-}
 
 /** A back navigation that never reaches the screen stops blocking the back button after this. */
 export const BACK_GUARD_MS = 10_000;
@@ -61,19 +53,6 @@ export interface Navigation {
   pressBack(): false;
   /** The page is on the site's own host, where routes are written as paths. */
   onSiteHost(): boolean;
-}
-
-/**
- * A user-timing mark for the benchmarks and the browser's profiler; marks change nothing. Only
- * the latest of each name is kept, so a long reading session does not pile them up.
- */
-function mark(name: string, detail: string): void {
-  try {
-    performance.clearMarks(name);
-    performance.mark(name, { detail });
-  } catch {
-    // a web view without user timing
-  }
 }
 
 const queryBox = (): HTMLInputElement | null => byId('query') as HTMLInputElement | null;

@@ -1,7 +1,7 @@
 // The grammar of route values and the texts built from them. Pure: no page, no state.
 //   parseRoute("'發穎") → { lang: 't', id: '發穎' }    parseRoute(':~x') → { lang: 'c', id: 'x' }
 //   decodeHash('%E8%90%8C') → '萌'                    titleOf('阿瓦(Ava)') → '阿瓦'
-import type { DictKey } from '../state';
+import { DICT_KEYS, type DictKey } from '../dictionaries';
 
 export interface Route {
   lang: DictKey;
@@ -120,7 +120,7 @@ export const placeholderTextOf = (id: string): string => id.replace(/^[@=]/, '')
 
 /** The dictionary after `lang` in the cycle a → t → h → c, over the keys of this run. */
 export function nextLang(lang: DictKey, available: readonly DictKey[]): DictKey {
-  const cycle = (['a', 't', 'h', 'c'] as const).filter((k) => available.includes(k));
+  const cycle = DICT_KEYS.filter((k) => available.includes(k));
   const at = cycle.indexOf(lang);
   return cycle[(at + 1) % cycle.length] ?? lang;
 }

@@ -2,7 +2,7 @@
 // results in the app, link interception, the address history, and then the first entry.
 import { $, $$, byId } from '../platform/dom';
 import { openExternal } from '../platform/bridge';
-import type { App } from '../shell/app';
+import type { App } from '../app';
 import type { CompletionMenu } from './completion';
 import type { Navigation } from './lookup';
 import {

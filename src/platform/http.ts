@@ -1,6 +1,6 @@
 // HTTP for relative addresses (the app's package when opened from file://) and absolute ones.
 
-export type Params = Record<string, string | number>;
+import type { Params } from '../app';
 
 export interface TextRequest {
   (

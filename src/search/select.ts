@@ -1,9 +1,11 @@
 // Choosing an item of the completion list. A not-found item invites the user to suggest the
 // word (by mail, in the cross-strait dictionary) or to share it (the site's page for it); the
 // limit note does nothing; any other item goes to fillQuery, and the widget then writes it.
-import { encodeId } from '../data/addresses';
-import type { App } from '../shell/app';
-import type { DictKey } from '../state';
+import { encodeId, sitePathOf } from '../data/addresses';
+import { siteRootOf } from '../hosts';
+import { routeValueOf } from '../navigation/routes';
+import type { App } from '../app';
+import type { DictKey } from '../dictionaries';
 import { PROMPT_HEAD, PROMPT_TAIL } from './source';
 
 export type Select = (value: string) => boolean;
@@ -40,24 +42,6 @@ export function suggestionMailOf(address: string, text: string): string {
   return `mailto:${to}?subject=${subject}&body=${body}`;
 }
 
-/** The site's root address, ending in one "/": the share address, else the site's own host. */
-export function siteRootOf(settings: Pick<App['settings'], 'shareBase' | 'siteHost'>): string {
-  const base = settings.shareBase.trim() || `https://${settings.siteHost.trim()}`;
-  return base.replace(/\/+$/, '') + '/';
-}
-
-// Route characters that read better kept in a path; the server decodes the path either way.
-const PATH_SAFE = /%(3A|40|3D)/g;
-
-/** The site's page of a word: the root, the dictionary's route prefix without "#", the word.
- *  水 in t → "https://quillara.example/'%E6%B0%B4". */
-export function sitePageOf(root: string, prefix: string, text: string): string {
-  const path = encodeId(prefix.replace(/^#/, '') + text).replace(PATH_SAFE, (code) =>
-    decodeURIComponent(code),
-  );
-  return root + path;
-}
-
 export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
   const S = app.state;
   return (value) => {
@@ -66,7 +50,10 @@ export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
       const text = typedTextOf(deps.queryText());
       const lang: DictKey = S.LANG;
       if (lang === 'c') deps.openMail(suggestionMailOf(app.settings.mailAddress, text));
-      else deps.openPage(sitePageOf(siteRootOf(app.settings), S.HASHOF[lang] ?? '#', text));
+      else
+        deps.openPage(
+          siteRootOf(app.settings) + sitePathOf(routeValueOf(S.HASHOF[lang] ?? '#', text)),
+        );
       return false;
     }
     if (item.startsWith('(')) return false;

@@ -3,8 +3,8 @@
 // lone result is shown at once. It reads the current dictionary, its index text and the
 // cross-reference tables at every request, so a dictionary switch needs no new set-up.
 import { xrefOf } from '../data/xref';
-import type { App } from '../shell/app';
-import type { DictKey } from '../state';
+import type { App } from '../app';
+import type { DictKey } from '../dictionaries';
 import { indexMatches } from './index-search';
 import { searchPatternOf } from './pattern';
 import type { TrsLookup } from './trs-lookup';

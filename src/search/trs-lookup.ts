@@ -1,9 +1,9 @@
 // The remote romanization lookup: Taiwanese headwords for a romanized term, from the app's web
 // host. The answer is the headwords separated by "|"; a few rare characters come as ideographic
 // description sequences, which the annotation fonts draw from private-use code points instead.
-import type { OnText } from '../data/loader';
 import { encodeId } from '../data/addresses';
-import type { App } from '../shell/app';
+import type { App, OnText } from '../app';
+import { originOf, type PageOrigin } from '../hosts';
 
 /** Ideographic description sequence → the private-use character that stands for it. */
 export const PUA2UNI: ReadonlyMap<string, string> = new Map([
@@ -28,36 +28,6 @@ export const trsItemsOf = (answer: string): string[] => pua2uni(answer).split('|
 /** The lookup's path for a term: "?", "#", "/" and "%" are escaped, so they stay in the term. */
 export const trsPathOf = (term: string): string => '/lookup/trs/' + encodeId(term);
 
-/** What the lookup needs of the page's address: "https:", "quillara.example". */
-export interface PageOrigin {
-  protocol: string;
-  host: string;
-}
-
-/** The server a packaged app on a development machine asks when no web host is set. */
-export const LOCAL_LOOKUP_ORIGIN = 'http://127.0.0.1:8080';
-
-const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
-const isServed = (page: PageOrigin): boolean =>
-  (page.protocol === 'http:' || page.protocol === 'https:') && page.host !== '';
-
-/**
- * Where the lookup is asked:
- * - the web host setting with its own scheme ("http://127.0.0.1:8080"), as written;
- * - a bare web host over https, except that a page served from that same host keeps its own
- *   scheme (a local run over plain http has no https);
- * - no web host: the page's own origin; from the app's package (file:), the local server.
- */
-export function trsOriginOf(webHost: string, page: PageOrigin): string {
-  const host = webHost.trim().replace(/\/+$/, '');
-  if (SCHEME.test(host)) return host;
-  if (host) {
-    const own = isServed(page) && page.host.toLowerCase() === host.toLowerCase();
-    return `${own ? page.protocol : 'https:'}//${host}`;
-  }
-  return isServed(page) ? `${page.protocol}//${page.host}` : LOCAL_LOOKUP_ORIGIN;
-}
-
 export type TrsLookup = (term: string, cb: (items: string[]) => void) => void;
 
 export interface TrsLookupDeps {
@@ -74,11 +44,17 @@ export function makeTrsLookup(deps: TrsLookupDeps): TrsLookup {
     deps.GET(deps.origin() + trsPathOf(String(term ?? '')), (text) => cb(trsItemsOf(text)), 'text');
 }
 
-/** trs_lookup over the app's loader, asking the host that the settings and the page give. */
-export function trsLookupOf(app: Pick<App, 'loader' | 'settings'>): TrsLookup {
+/** trs_lookup over the app's loader, asking the host that the settings and the page's address
+ *  (read at each lookup) give. */
+export function trsLookupOf(
+  app: Pick<App, 'loader' | 'settings'>,
+  page: () => PageOrigin,
+): TrsLookup {
   return makeTrsLookup({
     GET: (url, onSuccess, dataType) => app.loader.GET(url, onSuccess, dataType),
-    origin: () =>
-      trsOriginOf(app.settings.webHost, { protocol: location.protocol, host: location.host }),
+    origin: () => {
+      const { protocol, host } = page();
+      return originOf(app.settings.webHost, { protocol, host });
+    },
   });
 }

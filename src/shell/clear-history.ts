@@ -2,8 +2,8 @@
 // other dictionaries' histories stay.
 import { entryFileOf } from '../data/addresses';
 import { byId, fadeOut } from '../platform/dom';
-import type { App } from './app';
-import { recordIds } from './records';
+import type { App } from '../app';
+import { recordIds } from '../data/records';
 
 export const CONFIRM_CLEAR = '確定要清除瀏覽紀錄？';
 

@@ -1,6 +1,7 @@
 // The environment flags and the per-dictionary tables, worked out once while the main script
 // is evaluated. Pure: the page's facts come in as an EnvProbe, so every mode is testable.
-import { DICT_KEYS, type DictKey, type Flags, type PerDict } from '../state';
+import { isDictKey } from '../dictionaries';
+import type { Flags } from '../state';
 
 /** What the page tells about where it runs. */
 export interface EnvProbe {
@@ -16,9 +17,6 @@ export interface EnvProbe {
   /** The global a one-dictionary build sets before the script runs. */
   standalone: unknown;
 }
-
-const isDictKey = (v: unknown): v is DictKey =>
-  typeof v === 'string' && (DICT_KEYS as readonly string[]).includes(v);
 
 /** The flags in the order they are set: `isPackaged` is forced on in debugging mode only after
  *  `isAndroidApp` and `isDeviceReady` have read the page's real address. */
@@ -50,22 +48,6 @@ export function escapedFragmentOf(search: string): string | null {
     return m[1];
   }
 }
-
-export const ROUTE_PREFIX: Record<DictKey, string> = { a: '#', t: "#'", h: '#:', c: '#~' };
-export const TITLE_PREFIX: Record<DictKey, string> = { a: '', t: '臺語', h: '客語', c: '兩岸' };
-export const DEFAULT_ID: Record<DictKey, string> = { a: '萌', t: '發穎', h: '發芽', c: '萌' };
-/** Labels of cross-references into each dictionary; "ca" is the `c` dictionary's into `a`. */
-export const XREF_LABEL: Record<string, string> = { a: '華', t: '閩', h: '客', c: '陸', ca: '臺' };
-
-/** The dictionaries of this run, in table order. */
-export function availableDicts(flags: Pick<Flags, 'isPackaged' | 'STANDALONE'>): DictKey[] {
-  if (!flags.isPackaged) return [...DICT_KEYS];
-  if (flags.STANDALONE) return [flags.STANDALONE];
-  return ['a', 't', 'h'];
-}
-
-export const perDict = <T>(keys: readonly DictKey[], value: (k: DictKey) => T): PerDict<T> =>
-  Object.fromEntries(keys.map((k) => [k, value(k)])) as PerDict<T>;
 
 /** Cross-references built in, so the default entries show theirs before any file arrives. */
 export function builtinXref(): Record<string, Record<string, string>> {

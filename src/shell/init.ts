@@ -3,7 +3,7 @@
 // first entry come with the navigation subsystem.
 import { $, byId, show, slideToggle } from '../platform/dom';
 import { wireDropdowns } from '../platform/dropdown';
-import type { App } from './app';
+import type { App } from '../app';
 import { clearHistory } from './clear-history';
 import { widthIsXs } from './startup';
 

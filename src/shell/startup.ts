@@ -3,8 +3,8 @@
 import { exitApp, onBridgeEvent } from '../platform/bridge';
 import { $, $$, byId, hide } from '../platform/dom';
 import { onPinch } from '../platform/pinch';
-import type { DictKey } from '../state';
-import type { App } from './app';
+import type { DictKey } from '../dictionaries';
+import type { App } from '../app';
 import { httpsRedirectOf } from './env';
 import { clampFontSize, restoredFontSize } from './fontsize';
 

@@ -3,11 +3,11 @@
 //
 //   strokeWordsOn('#strokes', '水萌', { url: './json/', dataType: 'json' });
 //   // <div class="word"><canvas/></div> per character; a loader shown while its data comes
+import { hasCanvas2d } from './canvas-support';
 import { makeDeferred } from './deferred';
 import type { Deferred, DeferredPromise } from './deferred';
 import { StrokeData, sortSurrogates } from './data';
-import type { CharacterRecord, StrokeProgress } from './data';
-import type { StrokeList } from './types';
+import type { CharacterRecord, StrokeList, StrokeProgress } from './types';
 import { strokeWords as strokeWordsWithVectors } from './vector-path';
 import { Word } from './word';
 import type { WordOptions } from './word';
@@ -43,16 +43,16 @@ export interface WordHandle {
   remove(): void;
 }
 
-export interface LoaderProgress {
+export interface WordLoaderProgress {
   event: DownloadProgress;
   text: string;
 }
 
-export interface Loader {
+export interface WordLoader {
   /** Resolves with the handle once the data arrived or failed; never rejects. */
-  promise: Deferred<WordHandle, never, LoaderProgress>;
+  promise: Deferred<WordHandle, never, WordLoaderProgress>;
   /** Starts the loading (once) and gives the deferred. */
-  load(): Deferred<WordHandle, never, LoaderProgress>;
+  load(): Deferred<WordHandle, never, WordLoaderProgress>;
 }
 
 /** What `strokeWordsOn` accepts as its element set. */
@@ -91,14 +91,14 @@ export function drawElementWithWord(
   element: Element,
   word: CharacterRecord,
   options: StrokeWordsOptions = {},
-): Loader {
+): WordLoader {
   const stroker = new Word(options);
   const container = document.createElement('div');
   container.className = 'word';
   container.appendChild(stroker.myCanvas);
   element.appendChild(container);
   const data = new StrokeData({ url: options.url, dataType: options.dataType });
-  const promise = makeDeferred<WordHandle, never, LoaderProgress>();
+  const promise = makeDeferred<WordHandle, never, WordLoaderProgress>();
   let started = false;
 
   const handle = (draw: () => DeferredPromise<void>): WordHandle => ({
@@ -107,7 +107,7 @@ export function drawElementWithWord(
     remove: () => stroker.myCanvas.remove(),
   });
 
-  const load = (): Deferred<WordHandle, never, LoaderProgress> => {
+  const load = (): Deferred<WordHandle, never, WordLoaderProgress> => {
     if (started) return promise;
     started = true;
     const { indicator, bar } = makeLoaderIndicator();
@@ -139,12 +139,12 @@ export function drawElementWithWords(
   element: Element,
   words: string,
   options: StrokeWordsOptions = {},
-): Loader[] {
+): WordLoader[] {
   return sortSurrogates(words).map((word) => drawElementWithWord(element, word, options));
 }
 
 /** Loads at most `pool_size` ahead and animates strictly one character at a time. */
-function runSequence(loaders: Loader[], options: StrokeWordsOptions): void {
+function runSequence(loaders: WordLoader[], options: StrokeWordsOptions): void {
   // Fewer than one would never load anything and the sequence would stand still.
   const poolSize = Math.max(1, options.pool_size ?? 4);
   const { progress } = options;
@@ -176,15 +176,6 @@ function runSequence(loaders: Loader[], options: StrokeWordsOptions): void {
 
   loadMore();
   drawFrom(0);
-}
-
-/** Does this web view give a 2D canvas context? */
-export function hasCanvas2d(): boolean {
-  try {
-    return !!document.createElement('canvas').getContext('2d');
-  } catch {
-    return false;
-  }
 }
 
 function elementsOf(target: StrokeTarget): Element[] {

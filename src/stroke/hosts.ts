@@ -2,7 +2,7 @@
 // documents of the vector drawing and the JSON documents of a web view without typed byte
 // buffers, both only asked for from the app package. Pure: the page's host comes in as an
 // argument, as for the recordings.
-import { bareHost, LOCAL_SERVER_HOST, type PageHost } from '../audio/content-address';
+import { bareHost, serverHostOf, type PageOrigin } from '../hosts';
 import type { Settings } from '../settings';
 
 export type StrokeForm = 'xml' | 'json';
@@ -23,13 +23,12 @@ const STROKE_HOST = {
 export function strokeHostOf(
   form: StrokeForm,
   settings: Pick<Settings, 'strokeHost' | 'strokeJsonHost' | 'contentDomain' | 'webHost'>,
-  page: PageHost,
+  page: Pick<PageOrigin, 'host'>,
 ): string {
   const { setting, label, folder } = STROKE_HOST[form];
   const own = bareHost(settings[setting]);
   if (own) return own;
   const domain = bareHost(settings.contentDomain);
   if (domain) return `${label}.${domain}`;
-  const server = page.host || bareHost(settings.webHost) || LOCAL_SERVER_HOST;
-  return `${server}/${folder}`;
+  return `${serverHostOf(settings.webHost, page)}/${folder}`;
 }

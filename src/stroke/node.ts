@@ -2,13 +2,15 @@
 // library come in as modules, and XML and JSON documents are read from the local file system as
 // UTF-8 text (a path is the base, the code point and the form's extension, relative to the
 // working directory or absolute). Binary packs are not read here: such a request writes
-// "not implemented" to the console and fails that character.
+// "not implemented" to the console and fails that character. Nothing this imports touches the
+// page's HTTP client, so the module loads where there is none.
 import { readFile } from 'node:fs';
 import { resolve } from 'node:path';
 import * as glMatrix from 'gl-matrix';
 import * as saxes from 'saxes';
-import { type Fetcher, type StrokeIo, type StrokeUtils, createStrokeUtils } from './data';
 import { configureStrokeLibraries } from './libraries';
+import { createStrokeUtils } from './stroke-utils';
+import type { Fetcher, StrokeIo, StrokeUtils } from './types';
 
 configureStrokeLibraries({ saxes, glMatrix });
 

@@ -5,6 +5,7 @@
 // vector-drawing library, one character after another, strokes fading in 350 ms apart.
 // Closing is the result page's: it fades the panel out and empties it.
 import type { TextRequest } from '../platform/http';
+import { hasCanvas2d } from './canvas-support';
 import type { VectorLibrary, VectorPaper } from './vector-lib';
 
 /** The canvas path's scripts, in the order they must run: the module takes the matrix library
@@ -145,15 +146,6 @@ export interface StrokePanelDeps {
   parseXml?: (text: string) => Document | null;
 }
 
-/** Does the web view draw on a 2D canvas? Some throw instead of answering no. */
-export function hasCanvas(): boolean {
-  try {
-    return !!document.createElement('canvas').getContext('2d');
-  } catch {
-    return false;
-  }
-}
-
 const hasDataViews = (): boolean =>
   typeof ArrayBuffer === 'function' && typeof DataView === 'function';
 
@@ -183,7 +175,7 @@ export interface StrokePanel {
 }
 
 export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
-  const canDraw = deps.hasCanvas ?? hasCanvas;
+  const canDraw = deps.hasCanvas ?? hasCanvas2d;
   const canReadBytes = deps.hasDataViews ?? hasDataViews;
   const toXml = deps.parseXml ?? parseXml;
   const page = window as unknown as StrokeWindow;

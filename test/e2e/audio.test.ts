@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../../tools/chromium';
 import {
   FIXTURE_DATA_DIR,
   openablePackage,

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../../tools/chromium';
 import { APP_DIR, FIXTURE_DATA_DIR, ROOT, WWW_DIR } from '../../tools/paths';
 
 export const FAKE_BRIDGE = join(ROOT, 'test', 'fixtures', 'fake-bridge', 'cordova.js');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppPackage } from '../../tools/build-app';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../../tools/chromium';
 import {
   FAKE_BRIDGE,
   FIXTURE_DATA_DIR,

@@ -15,7 +15,7 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { QUIL } from '../../src/display/quil';
-import type { DictKey } from '../../src/state';
+import { DICT_KEYS, type DictKey } from '../../src/dictionaries';
 import { BUILT_DATA_DIR, ROOT } from '../paths';
 import { audioIdsOfEntry, audioReading, makeAudioNumbering, writeAudioMap } from './audio';
 import { groupByHeadword, readCedictLines } from './cedict';
@@ -225,13 +225,13 @@ export async function buildTree(
     sources[key].xref.c = sources[key].xref.a;
   }
   const order = (x: DictionarySource['xref']): DictionarySource['xref'] =>
-    Object.fromEntries((['a', 't', 'h', 'c'] as const).filter((k) => x[k]).map((k) => [k, x[k]]));
-  for (const key of ['a', 't', 'h', 'c'] as const) sources[key].xref = order(sources[key].xref);
+    Object.fromEntries(DICT_KEYS.filter((k) => x[k]).map((k) => [k, x[k]]));
+  for (const key of DICT_KEYS) sources[key].xref = order(sources[key].xref);
 
   const chars = [...mandarinIds].filter((id) => Array.from(id).length === 1);
   const radicals = radicalTables(chars, unihan);
   const written: Record<string, WrittenDictionary> = {};
-  for (const key of ['a', 't', 'h', 'c'] as const) {
+  for (const key of DICT_KEYS) {
     const extra = key === 'a' || key === 'c' ? radicals.packTables : new Map<string, string>();
     const figures = await writeDictionary(outDir, sources[key], extra);
     written[key] = figures;

@@ -5,7 +5,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DictKey } from '../../src/state';
+import { DICT_KEYS, type DictKey } from '../../src/dictionaries';
 import { BuildError } from './errors';
 import { parseSourceJson, readSourceText } from './source-text';
 import type { CategoryNode, DictionarySource, SourceEntry, SourceHeteronym } from './types';
@@ -35,7 +35,7 @@ const BUILT_IN_MANDARIN = '萌';
 const DIALECTS = '四海大平安';
 
 const TOP_KEYS = new Set(['note', 'key', 'entries', 'xref', 'categories', 'variants']);
-const XREF_TARGETS: DictKey[] = ['a', 't', 'h', 'c'];
+const XREF_TARGETS: readonly DictKey[] = DICT_KEYS;
 const SENSE_LISTS = ['example', 'quote', 'link'] as const;
 const SENSE_TEXTS = ['type', 'def', 'synonyms', 'antonyms'] as const;
 const HETERONYM_TEXTS = [

@@ -1,7 +1,7 @@
 // The builder's model of a dictionary before it is written out: entries in their full-key form
 // (the writer abbreviates the keys), the cross-references, the categories and variants.
 import type { Entry, Heteronym, Sense } from '../../src/display/entry-types';
-import type { DictKey } from '../../src/state';
+import type { DictKey } from '../../src/dictionaries';
 
 /** One sense, one reading and one entry: the renderer's shapes, with what a stored entry must
  *  have. Text values are HTML fragments with the stored inline markup (`word~ links,

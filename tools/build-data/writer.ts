@@ -4,7 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { bucketOf, packDir, packKey } from '../../src/data/buckets';
-import type { DictKey } from '../../src/state';
+import type { DictKey } from '../../src/dictionaries';
 import { compareCodePoints } from './cedict';
 import { BuildError } from './errors';
 import type { CategoryNode, DictionarySource, SourceEntry } from './types';

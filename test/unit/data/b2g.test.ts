@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { b2g, pairTableOf } from '../../../src/data/b2g';
-import type { DictKey } from '../../../src/state';
+import type { DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
 // The fixture's short table: the telling rows, the Kangxi pairs, 东東 湾灣 发發 着著 风風 ...

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeEntries, WORD_BOOK_TITLE } from '../../../src/data/entries';
 import { makeLoader } from '../../../src/data/loader';
-import { makePrefs } from '../../../src/shell/prefs';
+import { makePrefs } from '../../../src/data/prefs';
 import { createState } from '../../../src/state';
 
 function setup(files: Record<string, string>, isPackaged: boolean) {

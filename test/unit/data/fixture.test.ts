@@ -13,7 +13,7 @@ import {
   packName,
 } from '../../../src/stroke/decode';
 import type { StrokeList } from '../../../src/stroke/types';
-import { DICT_KEYS, type DictKey } from '../../../src/state';
+import { DICT_KEYS, type DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
 const read = (path: string): string => readFileSync(join(FIXTURE_DATA_DIR, path), 'utf8');

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { entryFileOf, isEntryFile } from '../../../src/data/addresses';
 import { LRU_LIMIT, makeLoader } from '../../../src/data/loader';
 import type { TextRequest } from '../../../src/platform/http';
-import { makePrefs } from '../../../src/shell/prefs';
+import { makePrefs } from '../../../src/data/prefs';
 import { createState } from '../../../src/state';
 
 /** A loader over a fake network (`files`; a missing file fails) and a memory store. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KANGXI_RADICALS } from '../../../tools/build-data/unihan';
 import { defaultContext } from '../../../src/display/context';
 import type { RenderContext } from '../../../src/display/context';
-import type { DictKey } from '../../../src/state';
+import type { DictKey } from '../../../src/dictionaries';
 import { CJKRADICALS, renderList, renderRadical, renderStrokes } from '../../../src/display/lists';
 
 const ctxOf = (LANG: DictKey, over: Partial<RenderContext> = {}) =>

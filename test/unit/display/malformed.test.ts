@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../../../src/display/context';
 import { expandEntry } from '../../../src/display/expand';
-import { makeFillJson } from '../../../src/display/fill-page';
-import type { App } from '../../../src/shell/app';
-import { createState, DICT_KEYS } from '../../../src/state';
+import { makeFillJson } from '../../../src/result/fill-json';
+import type { App } from '../../../src/app';
+import { createState } from '../../../src/state';
+import { DICT_KEYS } from '../../../src/dictionaries';
 import { ROOT } from '../../../tools/paths';
 
 const oddTexts: string[] = JSON.parse(

@@ -9,7 +9,7 @@ import {
   puaDiao,
   renderRuby,
 } from '../../../src/display/pronunciation';
-import type { DictKey } from '../../../src/state';
+import type { DictKey } from '../../../src/dictionaries';
 
 // A stand-in for the Taiwanese conversion: a few known readings, and the single space that the
 // Hakka dictionary gets.

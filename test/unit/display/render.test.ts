@@ -16,7 +16,7 @@ import {
   renderTranslation,
 } from '../../../src/display/render';
 import type { RenderDeps } from '../../../src/display/render';
-import type { DictKey } from '../../../src/state';
+import type { DictKey } from '../../../src/dictionaries';
 
 const PENCIL =
   "<a class='iconic-circle stroke icon-pencil' title='筆順動畫' style='color: white'></a>";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { previewIdOf, pua, strokeTitleOf } from '../../../src/display/result-page';
+import { previewIdOf, pua, strokeTitleOf } from '../../../src/result/result-page';
 
 const CHROME = { isAndroidApp: false, isChrome: true };
 const OTHER = { isAndroidApp: false, isChrome: false };

@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { defaultContext } from '../../../src/display/context';
-import { boldId, FULL_KEYS, TEXT_PASSES, unlinkOwnId } from '../../../src/display/fill-json';
+import { boldId, FULL_KEYS, TEXT_PASSES, unlinkOwnId } from '../../../src/display/passes';
 import { expandDef } from '../../../src/display/render';
 
 const ctx = defaultContext();

@@ -18,39 +18,17 @@ import {
   siteSearchTargetOf,
   titleOf,
 } from '../../../src/navigation/routes';
+import { IGNORED_VALUES, ROUTE_CASES } from '../route-cases';
 
 describe('parseRoute', () => {
-  it.each([
-    ['萌', 'a', '萌'],
-    ["'發穎", 't', '發穎'],
-    ['!發穎', 't', '發穎'],
-    [':發芽', 'h', '發芽'],
-    ['~@', 'c', '@'],
-    ['!=諺語', 't', '=諺語'],
-    ['=成語', 'a', '=成語'],
-    ['@一', 'a', '@一'],
-    ['=*', 'a', '=*'],
-    ['', 'a', ''],
-    ['!', 't', ''],
-    [':', 'h', ''],
-    // Prefixes are tested "'" or "!", ":", "~", each once: the last one tested wins.
-    [':~x', 'c', 'x'],
-    ["'~x", 'c', 'x'],
-    ["':x", 'h', 'x'],
-    // Out of order, a later prefix stays part of the id.
-    ["~'x", 'c', "'x"],
-    ["''x", 't', "'x"],
-  ])('%j is %s / %j', (val, lang, id) => {
+  it.each(ROUTE_CASES)('%j is %s / %j', (val, lang, id) => {
     expect(parseRoute(val)).toEqual({ lang, id });
   });
 });
 
 describe('values that are ignored', () => {
-  it.each([
-    ['a<b', true],
-    ['<script>', true],
-    ['  ', true],
-    ['\t', true],
+  it.each<[string, boolean]>([
+    ...IGNORED_VALUES.map((val): [string, boolean] => [val, true]),
     ['', false],
     ['萌', false],
     [' 萌 ', false],

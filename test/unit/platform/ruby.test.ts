@@ -9,7 +9,7 @@ import {
   splitSyllable,
   splitTone,
 } from '../../../src/platform/ruby';
-import type { DictKey } from '../../../src/state';
+import type { DictKey } from '../../../src/dictionaries';
 
 /** The headword ruby exactly as the heading renderer writes it. */
 const rubyOf = (title: string, bopomofo: string, pinyin: string, LANG: DictKey = 'a') =>

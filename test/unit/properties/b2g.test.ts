@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { b2g, pairTableOf } from '../../../src/data/b2g';
-import { DICT_KEYS } from '../../../src/state';
+import { DICT_KEYS } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 import { anyUnits, guarded, runs, textOf } from './support';
 

@@ -4,8 +4,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bucketOf, cutFromPack, packKey, unpackKey } from '../../../src/data/buckets';
-import { DICT_KEYS, type DictKey } from '../../../src/state';
-import { packEntries } from '../../../server/data-tree';
+import { DICT_KEYS, type DictKey } from '../../../src/dictionaries';
+import { packEntries } from '../../../src/data/packs';
 import { BuildError } from '../../../tools/build-data/errors';
 import { packText } from '../../../tools/build-data/writer';
 import { anyUnits, guarded, outcome, runs, textOf } from './support';

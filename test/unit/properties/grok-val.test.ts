@@ -7,9 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b2g } from '../../../src/data/b2g';
 import { makeNavigation, type Navigation } from '../../../src/navigation/lookup';
 import { decodeHash, hashValueOf } from '../../../src/navigation/routes';
-import type { App } from '../../../src/shell/app';
-import { DEFAULT_ID } from '../../../src/shell/env';
-import { createState, DICT_KEYS, type DictKey, type State } from '../../../src/state';
+import type { App } from '../../../src/app';
+import { DEFAULT_ID } from '../../../src/dictionaries';
+import { createState, type State } from '../../../src/state';
+import { DICT_KEYS, type DictKey } from '../../../src/dictionaries';
 import { anyUnits, guarded, outcome, referenceRoute, runs, textOf } from './support';
 
 const TABLE = new Map([

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeLoader } from '../../../src/data/loader';
 import type { KeyValueStore } from '../../../src/platform/storage';
-import { makePrefs } from '../../../src/shell/prefs';
+import { makePrefs } from '../../../src/data/prefs';
 import {
   hasRecord,
   recordIds,
@@ -13,7 +13,7 @@ import {
   removeRecord,
   trimRecords,
   unshiftRecord,
-} from '../../../src/shell/records';
+} from '../../../src/data/records';
 import { createState } from '../../../src/state';
 import { anyUnits, runs, textOf } from './support';
 

@@ -1,10 +1,12 @@
 // Choosing a completion item: the not-found item's mail message or site page, the limit note,
 // and every other item through fillQuery.
 import { describe, expect, it } from 'vitest';
-import { ROUTE_PREFIX } from '../../../src/shell/env';
+import { ROUTE_PREFIX } from '../../../src/dictionaries';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
-import { makeSelect, siteRootOf, suggestionMailOf, typedTextOf } from '../../../src/search/select';
-import { createState, type DictKey } from '../../../src/state';
+import { siteRootOf } from '../../../src/hosts';
+import { makeSelect, suggestionMailOf, typedTextOf } from '../../../src/search/select';
+import { createState } from '../../../src/state';
+import { type DictKey } from '../../../src/dictionaries';
 
 interface Chosen {
   result: boolean;

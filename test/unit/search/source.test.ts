@@ -14,7 +14,8 @@ import {
   withVariants,
   type CompletionApp,
 } from '../../../src/search/source';
-import { createState, type DictKey } from '../../../src/state';
+import { createState } from '../../../src/state';
+import { type DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
 const context: { SIMPTRAD?: string } = {};

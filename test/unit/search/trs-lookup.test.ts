@@ -1,14 +1,7 @@
 // The remote romanization lookup: its address, the private-use replacements of the five
 // description sequences, and the split of the answer.
 import { describe, expect, it } from 'vitest';
-import {
-  makeTrsLookup,
-  pua2uni,
-  trsItemsOf,
-  trsOriginOf,
-  trsPathOf,
-  type PageOrigin,
-} from '../../../src/search/trs-lookup';
+import { makeTrsLookup, pua2uni, trsItemsOf, trsPathOf } from '../../../src/search/trs-lookup';
 
 describe('pua2uni', () => {
   it.each<[string, string]>([
@@ -57,27 +50,6 @@ describe('the address', () => {
     ['\uD800', '/lookup/trs/%EF%BF%BD'],
   ])('%j → %s', (term, path) => {
     expect(trsPathOf(term)).toBe(path);
-  });
-
-  const web: PageOrigin = { protocol: 'https:', host: 'quillara.example' };
-  const local: PageOrigin = { protocol: 'http:', host: '127.0.0.1:8080' };
-  const packaged: PageOrigin = { protocol: 'file:', host: '' };
-
-  it.each<[string, PageOrigin, string]>([
-    // the web host, over https
-    ['quillara.example', local, 'https://quillara.example'],
-    ['quillara.example/', packaged, 'https://quillara.example'],
-    // a page served from the web host itself keeps its scheme
-    ['127.0.0.1:8080', local, 'http://127.0.0.1:8080'],
-    ['quillara.example', web, 'https://quillara.example'],
-    // a web host written with its scheme, as written
-    ['http://127.0.0.1:9000', web, 'http://127.0.0.1:9000'],
-    // no web host: the page's own origin, or the local server from the app's package
-    ['', web, 'https://quillara.example'],
-    ['', local, 'http://127.0.0.1:8080'],
-    ['', packaged, 'http://127.0.0.1:8080'],
-  ])('web host %j on %j → %s', (webHost, page, origin) => {
-    expect(trsOriginOf(webHost, page)).toBe(origin);
   });
 });
 

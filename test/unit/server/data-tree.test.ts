@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadDataTree, packEntries, webName } from '../../../server/data-tree';
+import { loadDataTree } from '../../../server/data-tree';
+import { withoutSuffix } from '../../../src/data/addresses';
+import { packEntries } from '../../../src/data/packs';
 import { chooseCoding, isNotModified } from '../../../server/http-cache';
 
 describe('packEntries', () => {
@@ -33,14 +35,14 @@ describe('packEntries', () => {
   });
 });
 
-describe('webName', () => {
+describe('withoutSuffix', () => {
   it.each([
     ['阿瓦(Ava)', '阿瓦'],
     ['萌', '萌'],
     ['=成語', '=成語'],
     ['(Ava)', ''],
   ])('%s → %s', (id, name) => {
-    expect(webName(id)).toBe(name);
+    expect(withoutSuffix(id)).toBe(name);
   });
 });
 

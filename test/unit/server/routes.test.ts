@@ -12,19 +12,19 @@ import {
   canonicalHref,
   makeRoutePages,
   pairTableOfScript,
-  parseRoute,
-  placeholderHeading,
+  pathRouteOf,
   routePath,
-  routeTitle,
   serverAudio,
-  type Route,
 } from '../../../server/routes';
 import { defaultContext } from '../../../src/display/context';
 import { audioUrl } from '../../../src/display/render';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import { DICT_NAMES } from '../../../src/shell/pages';
-import type { DictKey } from '../../../src/state';
+import { DICT_NAMES } from '../../../src/dictionaries';
+import type { DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
+import { documentTitleOf, placeholderTextOf, type Route } from '../../../src/navigation/routes';
+import { TITLE_PREFIX } from '../../../src/dictionaries';
+import { IGNORED_VALUES, ROUTE_CASES } from '../route-cases';
 
 const parse = (html: string): Document =>
   new new Window().DOMParser().parseFromString(html, 'text/html') as unknown as Document;
@@ -32,34 +32,13 @@ const parse = (html: string): Document =>
 const canonicalOf = (doc: Document): string | null =>
   doc.querySelector('link[rel="canonical"]')?.getAttribute('href') ?? null;
 
-describe('parseRoute', () => {
-  it.each([
-    ['萌', 'a', '萌'],
-    ["'發穎", 't', '發穎'],
-    ['!發穎', 't', '發穎'],
-    [':發芽', 'h', '發芽'],
-    ['~萌', 'c', '萌'],
-    ['~@', 'c', '@'],
-    ['!=諺語', 't', '=諺語'],
-    ['=成語', 'a', '=成語'],
-    ['@一', 'a', '@一'],
-    ['阿瓦(Ava)', 'a', '阿瓦(Ava)'],
-    // The last prefix tested wins, and each test removes one character only.
-    [':~x', 'c', 'x'],
-    ["'~x", 'c', 'x'],
-    ["''x", 't', "'x"],
-    ['~:x', 'c', ':x'],
-    // A prefix alone is the dictionary's default entry.
-    ["'", 't', '發穎'],
-    ['!', 't', '發穎'],
-    [':', 'h', '發芽'],
-    ['~', 'c', '萌'],
-  ])('reads %s as %s %s', (value, lang, id) => {
-    expect(parseRoute(value)).toEqual({ lang, id });
+describe('pathRouteOf', () => {
+  it.each(ROUTE_CASES)('reads %j as %s %j', (value, lang, _id, pageId) => {
+    expect(pathRouteOf(value)).toEqual({ lang, id: pageId });
   });
 
-  it.each([['a<b'], ['<script>'], ["'<"], ['  '], ['\t']])('ignores %j', (value) => {
-    expect(parseRoute(value)).toBeNull();
+  it.each(IGNORED_VALUES)('ignores %j', (value) => {
+    expect(pathRouteOf(value)).toBeNull();
   });
 });
 
@@ -71,7 +50,7 @@ describe('page parts of a route', () => {
     [{ lang: 'c', id: '@' }, '~@', '@ - 兩岸Quillara'],
   ])('%j is the path %s titled %s', (route, path, title) => {
     expect(routePath(route)).toBe(path);
-    expect(routeTitle(route)).toBe(title);
+    expect(documentTitleOf(route.id, TITLE_PREFIX[route.lang])).toBe(title);
   });
 
   it.each([
@@ -83,7 +62,7 @@ describe('page parts of a route', () => {
     ['@@', '@'],
     ['==x', '=x'],
   ])('heads the placeholder of %s with %j', (id, heading) => {
-    expect(placeholderHeading(id)).toBe(heading);
+    expect(placeholderTextOf(id)).toBe(heading);
   });
 
   it.each<[Route, Partial<typeof DEFAULT_SETTINGS>, string]>([

@@ -15,7 +15,6 @@ import { listenFailure } from '../../../server/listen';
 import {
   contentSecurityPolicy,
   decodedPath,
-  hostOf,
   MAX_URL_LENGTH,
   targetFault,
 } from '../../../server/security';
@@ -571,23 +570,6 @@ describe('contentSecurityPolicy', () => {
     } finally {
       await other.close();
     }
-  });
-});
-
-describe('hostOf', () => {
-  it.each<[string, string | null]>([
-    ['a.example', 'a.example'],
-    ['https://a.example/', 'a.example'],
-    ['a.example:8443/audio/a', 'a.example:8443'],
-    ['127.0.0.1:8080', '127.0.0.1:8080'],
-    ['', null],
-    ['  ', null],
-    ['a example', null],
-    ["a.example'", null],
-    ['a.example;b', null],
-    ['*.example', null],
-  ])('%j → %j', (setting, host) => {
-    expect(hostOf(setting)).toBe(host);
   });
 });
 

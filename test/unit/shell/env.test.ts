@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  availableDicts,
   detectFlags,
   escapedFragmentOf,
   httpsRedirectOf,
   type EnvProbe,
 } from '../../../src/shell/env';
+import { availableDicts } from '../../../src/dictionaries';
 import { clampFontSize, restoredFontSize } from '../../../src/shell/fontsize';
 
 const CHROME =

@@ -2,8 +2,7 @@
 // The canvas path over a text: containers, the loader, the pool, the order of drawing, failures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as DataModule from '../../../src/stroke/data';
-import type { StrokeProgress } from '../../../src/stroke/data';
-import type { StrokeList } from '../../../src/stroke/types';
+import type { StrokeList, StrokeProgress } from '../../../src/stroke/types';
 import { drawElementWithWords, strokeWordsOn } from '../../../src/stroke/canvas';
 import { strokeWords as vectorStrokeWords } from '../../../src/stroke/vector-path';
 import { installFakeFrames, installRecordingContexts } from './fake-canvas';

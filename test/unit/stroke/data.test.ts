@@ -1,22 +1,17 @@
 // The stroke data layer: characters of a text, the character and pack caches, the fetchers of
-// the three forms over the page's HTTP client, and the matrix transform.
+// the three forms over a scripted reader and over the page's HTTP client, and the matrix
+// transform.
 import * as glMatrix from 'gl-matrix';
 import * as saxes from 'saxes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type Fetcher,
-  HttpError,
-  STROKE_NOT_FOUND,
-  type StrokeFailure,
-  type StrokeUtils,
-  configureStrokeLibraries,
-  createStrokeUtils,
-  sortSurrogates,
-  strokeUtils,
-  transformWithMatrix,
-} from '../../../src/stroke/data';
-import { COMMAND_CODES } from '../../../src/stroke/decode';
-import type { StrokeList } from '../../../src/stroke/types';
+import { sortSurrogates } from '../../../src/stroke/characters';
+import { strokeUtils } from '../../../src/stroke/data';
+import { COMMAND_CODES, STROKE_NOT_FOUND } from '../../../src/stroke/decode';
+import { configureStrokeLibraries } from '../../../src/stroke/libraries';
+import { createStrokeUtils } from '../../../src/stroke/stroke-utils';
+import { transformWithMatrix } from '../../../src/stroke/transform';
+import type { Fetcher, StrokeFailure, StrokeList, StrokeUtils } from '../../../src/stroke/types';
+import { HttpError, pageIo } from '../../../src/stroke/xhr';
 import { FakeXhr } from './fake-xhr';
 
 configureStrokeLibraries({ saxes, glMatrix });
@@ -180,6 +175,21 @@ describe('StrokeData', () => {
     expect(calls).toHaveLength(0);
   });
 
+  it.each(['svg', 'toString'])(
+    'keeps no failure of the unknown form %s for the character: a later request loads it',
+    (dataType) => {
+      const { calls, utils } = scriptedIo();
+      const wrong = utils.StrokeData({ dataType }).get('6c34');
+      expect(wrong.state()).toBe('rejected');
+      expect(utils.jsonCache.has('6c34')).toBe(false);
+      const r = recorder();
+      utils.StrokeData().get('6c34', r.success, r.fail);
+      expect(calls.map((c) => c.path)).toEqual(['./json/6c34.json']);
+      calls[0].success?.(JSON.stringify(JSON_STROKES));
+      expect(r.log).toEqual(['success 1']);
+    },
+  );
+
   it('fails a character whose JSON does not parse', () => {
     const { calls, utils } = scriptedIo();
     const r = recorder();
@@ -215,11 +225,11 @@ describe('StrokeData', () => {
 
 // The 24-byte pack: U+6C34 (id 0x6c), one stroke M then L; a track of two points, the first
 // sized. The y bytes 20 and 250 decode to 20 and 14 (270 modulo 256).
-const SPEC_PACK = [
+const PACK_34 = [
   0x01, 0x00, 0x6c, 0x00, 0x08, 0x00, 0x00, 0x00, 0x01, 0x02, 0x4d, 0x4c, 0x0a, 0x05, 0x14, 0xfa,
   0x02, 0x01, 0x00, 0x0a, 0xf6, 0x00, 0x01, 0x14,
 ];
-const SPEC_STROKES: StrokeList = [
+const PACK_34_STROKES: StrokeList = [
   {
     outline: [
       { type: 'M', x: 80.46875, y: 160.9375 },
@@ -263,7 +273,7 @@ describe('the binary form over the HTTP client', () => {
   beforeEach(() => {
     FakeXhr.reset();
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    utils = createStrokeUtils();
+    utils = createStrokeUtils(pageIo);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -278,8 +288,8 @@ describe('the binary form over the HTTP client', () => {
     expect([xhr.method, xhr.url, xhr.responseType]).toEqual(['GET', './bin/34.bin', 'arraybuffer']);
     xhr.progress(12, 24);
     xhr.progress(24, 24);
-    xhr.answer(200, Uint8Array.from(SPEC_PACK));
-    await expect(request).resolves.toEqual(SPEC_STROKES);
+    xhr.answer(200, Uint8Array.from(PACK_34));
+    await expect(request).resolves.toEqual(PACK_34_STROKES);
     expect(r.log).toEqual(['progress 12', 'progress 24', 'success 1']);
   });
 
@@ -322,7 +332,7 @@ describe('the binary form over the HTTP client', () => {
   });
 
   it.each([
-    ['status 404', 404, Uint8Array.from(SPEC_PACK), 404],
+    ['status 404', 404, Uint8Array.from(PACK_34), 404],
     ['status 500', 500, null, 500],
     ['status 0 with no bytes', 0, null, 'no bytes in the answer for ./bin/34.bin (status 0)'],
     ['status 0 with an empty body', 0, new Uint8Array(0), 'no bytes in the answer'],
@@ -341,8 +351,8 @@ describe('the binary form over the HTTP client', () => {
 
   it('takes a status-0 answer with bytes as the package file it is', async () => {
     const request = bin().get('6c34');
-    FakeXhr.sent[0].answer(0, Uint8Array.from(SPEC_PACK));
-    await expect(request).resolves.toEqual(SPEC_STROKES);
+    FakeXhr.sent[0].answer(0, Uint8Array.from(PACK_34));
+    await expect(request).resolves.toEqual(PACK_34_STROKES);
   });
 
   it('fails on a network error', async () => {
@@ -357,7 +367,7 @@ describe('the binary form over the HTTP client', () => {
   ])('%s', async (_, cp, packPath) => {
     const request = bin().get(cp);
     expect(FakeXhr.sent.map((x) => x.url)).toEqual([packPath]);
-    FakeXhr.sent[0].answer(200, Uint8Array.from(SPEC_PACK));
+    FakeXhr.sent[0].answer(200, Uint8Array.from(PACK_34));
     await expect(request).rejects.toEqual(new Error(STROKE_NOT_FOUND));
   });
 
@@ -391,9 +401,9 @@ describe('the binary form over the HTTP client', () => {
     utils.getBinary('./bin/34.bin', success, fail, progress);
     utils.getBinary('./bin/35.bin', success, fail, progress);
     FakeXhr.sent[0].progress(1, 24);
-    FakeXhr.sent[0].answer(200, Uint8Array.from(SPEC_PACK));
+    FakeXhr.sent[0].answer(200, Uint8Array.from(PACK_34));
     FakeXhr.sent[1].answer(403, null);
-    expect(success).toHaveBeenCalledWith(Uint8Array.from(SPEC_PACK));
+    expect(success).toHaveBeenCalledWith(Uint8Array.from(PACK_34));
     expect(fail).toHaveBeenCalledWith(403);
     expect(progress).toHaveBeenCalledWith({ lengthComputable: true, loaded: 1, total: 24 });
   });
@@ -408,7 +418,7 @@ describe('the XML and JSON forms over the HTTP client', () => {
   beforeEach(() => {
     FakeXhr.reset();
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    utils = createStrokeUtils();
+    utils = createStrokeUtils(pageIo);
   });
   afterEach(() => {
     vi.unstubAllGlobals();

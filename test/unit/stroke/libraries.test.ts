@@ -3,8 +3,9 @@
 import * as glMatrix from 'gl-matrix';
 import * as saxes from 'saxes';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStrokeUtils, transformWithMatrix } from '../../../src/stroke/data';
 import { configureFromPage, strokeLibraries } from '../../../src/stroke/libraries';
+import { createStrokeUtils } from '../../../src/stroke/stroke-utils';
+import { transformWithMatrix } from '../../../src/stroke/transform';
 
 const XML = '<Word><Outline><MoveTo x="1" y="2"/></Outline><Track/></Word>';
 

@@ -58,7 +58,7 @@ describe('the window-less entry', () => {
     ['relative to the working directory', () => path.relative(process.cwd(), dir) + '/'],
   ])('reads JSON and XML files from an %s base', async (_, base) => {
     const { utils } = await import('../../../src/stroke/node');
-    const own = await import('../../../src/stroke/data');
+    const own = await import('../../../src/stroke/stroke-utils');
     const fresh = own.createStrokeUtils((await import('../../../src/stroke/node')).localIo);
     for (const set of [utils, fresh]) {
       await expect(set.StrokeData({ url: base() }).get('6c34')).resolves.toEqual(STROKES);

@@ -6,7 +6,7 @@ import {
   renderXrefs,
   rewriteStoredText,
   type ExpandDeps,
-} from '../../../src/display/fill-json';
+} from '../../../src/display/passes';
 import { QUIL } from '../../../src/display/quil';
 
 const ctx = defaultContext();

@@ -1,9 +1,8 @@
 // fillJson on the page: expands a stored text, keeps the page in htmlCache and hands it on,
 // by default to the result page's installer.
-import type { FillJson } from '../data/entries';
-import type { App } from '../shell/app';
-import type { RenderContext } from './context';
-import { expandEntry } from './expand';
+import type { App, FillJson } from '../app';
+import type { RenderContext } from '../display/context';
+import { expandEntry } from '../display/expand';
 
 export function makeFillJson(
   app: App,

@@ -1,14 +1,7 @@
 // Preferences: JSON values under fixed string keys. Reads that fail give nothing, so the
 // caller's default applies; writes that fail are lost. Neither ever throws to its caller.
+import type { Prefs } from '../app';
 import type { KeyValueStore } from '../platform/storage';
-
-export type PrefValue = string | number;
-
-export interface Prefs {
-  getPref(key: string): unknown;
-  setPref(key: string, value: PrefValue): void;
-  rmPref(key: string): void;
-}
 
 /** Preferences over a store; `store` is asked at every call, since it may appear or vanish. */
 export function makePrefs(store: () => KeyValueStore | null): Prefs {

@@ -1,7 +1,8 @@
 // The content addresses of this page: its scheme decides, and over https the host table of the
 // build's settings replaces the hosts it names. The stroke panel builds its addresses here too.
 import { SETTINGS } from '../settings';
-import { audioHostOf, contentAddress, parseHostTable, type AudioKey } from './content-address';
+import { audioHostOf, type AudioKey } from './audio-hosts';
+import { contentAddress, parseHostTable } from '../hosts';
 
 /** The build's content-delivery table, read once. */
 export const httpMap = parseHostTable(SETTINGS.httpMap);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { audioHosts, http, httpMap } from '../../../src/audio/http';
+import { audioHosts, http, httpMap } from '../../../src/audio/page-addresses';
 
 const at = (url: string): void =>
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../../src/platform/storage';
-import { makePrefs, textPref } from '../../../src/shell/prefs';
+import { makePrefs, textPref } from '../../../src/data/prefs';
 import {
   hasRecord,
   recordIds,
   removeRecord,
   trimRecords,
   unshiftRecord,
-} from '../../../src/shell/records';
+} from '../../../src/data/records';
 
 const memoryStore = (
   init: Record<string, string> = {},

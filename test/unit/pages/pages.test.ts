@@ -1,7 +1,8 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
-import { renderAboutPage, renderMainPage } from '../../../src/shell/pages';
+import { renderAboutPage } from '../../../src/pages/about-page';
+import { renderMainPage } from '../../../src/pages/main-page';
 
 // Settings that differ from the defaults everywhere, so a hard-coded host shows up.
 const SETTINGS: Settings = {

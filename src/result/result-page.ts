@@ -4,13 +4,14 @@
 // previews of linked words all belong to one installation, and the next one undoes them.
 import { hideSplash } from '../platform/bridge';
 import { $, $$, byId, fadeOut } from '../platform/dom';
+import { mark } from '../platform/marks';
 import { hoverIntent } from '../platform/hover-intent';
 import { layoutRuby, layoutRubyHtml } from '../platform/ruby';
 import { attachTooltip, removeTooltips } from '../platform/tooltip';
-import type { App } from '../shell/app';
-import { hasRecord, recordOf, removeRecord } from '../shell/records';
-import { escapeHtml } from './escape';
-import { puaAnnotation, puaDiao } from './pronunciation';
+import type { App } from '../app';
+import { hasRecord, recordOf, removeRecord } from '../data/records';
+import { escapeHtml } from '../display/escape';
+import { puaAnnotation, puaDiao } from '../display/pronunciation';
 
 export interface ResultPageDeps {
   /** The page's deferral: every installation waits one tick of it. */
@@ -31,19 +32,6 @@ const NORMAL = 400;
 /** Tooltips of the page before may still be on their way in; swept this long after wiring. */
 const SWEEP_MS = 125;
 const PREVIEW_OUT_DELAY = 250;
-
-/**
- * A user-timing mark for the benchmarks and the browser's profiler; marks change nothing. Only
- * the latest of each name is kept, so a long reading session does not pile them up.
- */
-function mark(name: string, detail: string): void {
-  try {
-    performance.clearMarks(name);
-    performance.mark(name, { detail });
-  } catch {
-    // a web view without user timing
-  }
-}
 
 /** Fades an element in from where it stands (the kit's fadeOut leaves it at display none). */
 function fadeIn(el: HTMLElement, ms: number, done?: () => void): void {
@@ -276,7 +264,6 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
     pua(result, state);
     wireWordLinks(result);
     for (const link of $$('.part-of-speech a', result)) link.removeAttribute('href');
-    setPinyinBindings();
     state.cacheLoading = false;
 
     const results = $('.results') ?? result;
@@ -302,6 +289,3 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
       mark('quillara:entry-installed', deps.prevId());
     });
 }
-
-/** Kept for the pages' scripts that call it after an installation; there is nothing to bind. */
-export function setPinyinBindings(): void {}

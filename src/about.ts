@@ -1,7 +1,7 @@
 // The about page's own script. In the packaged app it marks the page as the app's, takes the
 // home links back through the web view's history, and sends links that open a new window to
 // the system browser. On the web it leaves the page alone: the browser does all of that.
-import { openExternal } from '../platform/bridge';
+import { openExternal } from './platform/bridge';
 
 /** The page came from the app's package rather than from a web server. */
 export const isPackagedAddress = (href: string): boolean => !/^https?:/i.test(href);

@@ -4,9 +4,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { defaultContext } from '../../../src/display/context';
-import { makeFillJson } from '../../../src/display/fill-page';
-import type { App } from '../../../src/shell/app';
-import { createState, DICT_KEYS, type DictKey } from '../../../src/state';
+import { makeFillJson } from '../../../src/result/fill-json';
+import type { App } from '../../../src/app';
+import { createState } from '../../../src/state';
+import { DICT_KEYS, type DictKey } from '../../../src/dictionaries';
 import { guarded, outcome, runs, textOf } from './support';
 
 function setup(lang: DictKey) {

@@ -1,11 +1,42 @@
 // What the subsystems share besides the state: the settings, the preferences, the loader,
 // and the operations that later stages of start-up define. Higher subsystems hand their
 // operations down through `ops`, so lower ones never import them.
-import type { Entries, FillJson } from '../data/entries';
-import type { Loader } from '../data/loader';
-import type { Settings } from '../settings';
-import type { DictKey, State } from '../state';
-import type { Prefs } from './prefs';
+import type { Settings } from './settings';
+import type { State } from './state';
+import type { DictKey } from './dictionaries';
+
+// The services the lower layers provide, declared here so that every layer names them without
+// importing the layer that makes them.
+
+export type PrefValue = string | number;
+
+/** JSON values under fixed string keys (data/prefs.ts). */
+export interface Prefs {
+  getPref(key: string): unknown;
+  setPref(key: string, value: PrefValue): void;
+  rmPref(key: string): void;
+}
+
+/** Query parameters of a request. */
+export type Params = Record<string, string | number>;
+
+export type OnText = (text: string) => void;
+
+/** The resource loader (data/loader.ts). */
+export interface Loader {
+  GET(url: string, data?: Params | OnText, onSuccess?: OnText | string, dataType?: string): void;
+  addToLru(id: string): void;
+  getScript(src: string, cb: () => void): void;
+}
+
+/** Expands a stored text into its page and hands the page on. */
+export type FillJson = (text: string, id: string, cb?: (html: string) => void) => void;
+
+/** Finding an id's stored text (data/entries.ts). */
+export interface Entries {
+  loadJson(id: string, cb?: (html: string) => void): void;
+  fillBucket(id: string, bucket: string, cb?: (html: string) => void): void;
+}
 
 export interface Ops {
   /** Wires the page and shows the first entry; runs once the current xref file is in. */

@@ -1,12 +1,15 @@
+// The host and origin rules that the page, the page templates, the server's content policy and
+// the search-provider description share.
 import { describe, expect, it } from 'vitest';
 import {
-  audioHostOf,
   bareHost,
   contentAddress,
-  LOCAL_SERVER_HOST,
+  hostOf,
+  originOf,
   parseHostTable,
-} from '../../../src/audio/content-address';
-import { DEFAULT_SETTINGS } from '../../../src/settings';
+  serverHostOf,
+  type PageOrigin,
+} from '../../src/hosts';
 
 const TABLE = {
   a: 'a-cdn.example.net',
@@ -66,35 +69,57 @@ describe('bareHost', () => {
   ])('%j → %j', (host, bare) => expect(bareHost(host)).toBe(bare));
 });
 
-describe('audioHostOf', () => {
-  const web = { host: 'dict.example:8080' };
-  const file = { host: '' };
+describe('hostOf', () => {
+  it.each<[string, string | null]>([
+    ['a.example', 'a.example'],
+    ['https://a.example/', 'a.example'],
+    ['a.example:8443/audio/a', 'a.example:8443'],
+    ['127.0.0.1:8080', '127.0.0.1:8080'],
+    ['', null],
+    ['  ', null],
+    ['a example', null],
+    ["a.example'", null],
+    ['a.example;b', null],
+    ['*.example', null],
+  ])('%j → %j', (setting, host) => {
+    expect(hostOf(setting)).toBe(host);
+  });
+});
+
+describe('originOf', () => {
+  const web: PageOrigin = { protocol: 'https:', host: 'quillara.example' };
+  const local: PageOrigin = { protocol: 'http:', host: '127.0.0.1:8080' };
+  const packaged: PageOrigin = { protocol: 'file:', host: '' };
+
+  it.each<[string, PageOrigin | undefined, string]>([
+    // a bare host, over https
+    ['quillara.example', local, 'https://quillara.example'],
+    ['quillara.example/', packaged, 'https://quillara.example'],
+    ['quillara.example', undefined, 'https://quillara.example'],
+    // a page served from that host itself keeps its scheme
+    ['127.0.0.1:8080', local, 'http://127.0.0.1:8080'],
+    ['QUILLARA.example', web, 'https://QUILLARA.example'],
+    // a host written with its scheme, as written
+    ['http://127.0.0.1:9000', web, 'http://127.0.0.1:9000'],
+    ['http://127.0.0.1:9000/', undefined, 'http://127.0.0.1:9000'],
+    // none: the page's own origin, the local server from the app's package, or nothing when
+    // no page is known (a build's addresses stay relative)
+    ['', web, 'https://quillara.example'],
+    ['  ', local, 'http://127.0.0.1:8080'],
+    ['', packaged, 'http://127.0.0.1:8080'],
+    ['', undefined, ''],
+  ])('%j on %j → %s', (setting, page, origin) => {
+    expect(originOf(setting, page)).toBe(origin);
+  });
+});
+
+describe('serverHostOf', () => {
   it.each([
-    ['the page own server on the web', {}, web, 'a', 'dict.example:8080/audio/a'],
-    ['the local server in packaged mode', {}, file, 'h', `${LOCAL_SERVER_HOST}/audio/h`],
-    [
-      'the web host in packaged mode',
-      { webHost: 'https://web.example/' },
-      file,
-      't',
-      'web.example/audio/t',
-    ],
-    ['the content domain', { contentDomain: 'content.example' }, web, 't', 't.content.example'],
-    [
-      'the content domain, packaged',
-      { contentDomain: 'content.example' },
-      file,
-      'h',
-      'h.content.example',
-    ],
-    [
-      'its own setting first',
-      { audioHostA: 'media.example/mandarin', contentDomain: 'content.example' },
-      web,
-      'a',
-      'media.example/mandarin',
-    ],
-  ] as const)('%s', (_what, over, page, key, host) => {
-    expect(audioHostOf(key, { ...DEFAULT_SETTINGS, ...over }, page)).toBe(host);
+    ['', 'dict.example:8080', 'dict.example:8080'],
+    ['https://web.example/', 'dict.example', 'dict.example'],
+    ['https://web.example/', '', 'web.example'],
+    ['', '', '127.0.0.1:8080'],
+  ])('web host %j, page host %j → %s', (webHost, host, server) => {
+    expect(serverHostOf(webHost, { host })).toBe(server);
   });
 });
