@@ -11,19 +11,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
-import { chromiumPath } from '../tools/chromium';
+import { chromiumPath, QUIET_FLAGS } from '../tools/chromium';
 
 // Chromium as the launcher (tools/chromium.ts) starts it, without the sandbox as playwright does,
 // headless, with a DevTools port.
 const FLAGS = [
   '--headless=new',
   '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_FLAGS,
   '--remote-debugging-address=127.0.0.1',
   '--remote-debugging-port=0',
 ];

@@ -3,7 +3,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from '../src/settings';
-import { renderAboutPage, renderMainPage } from '../src/shell/pages';
+import { renderAboutPage } from '../src/pages/about-page';
+import { renderMainPage } from '../src/pages/main-page';
 import { writeDejaVuFaces } from './assets/annotation-font';
 import { quillaraWoff } from './assets/font';
 import { logoPng } from './assets/logo';
@@ -18,7 +19,9 @@ export async function buildPages(outDir: string, settings: Settings): Promise<vo
     writeFile(join(outDir, 'index.html'), renderMainPage('index', settings)),
     writeFile(join(outDir, 'about.html'), renderAboutPage(settings)),
     writeFile(join(outDir, 'images', 'icon.png'), logoPng(LOGO_SIZE)),
-    writeFile(join(outDir, 'fonts', 'generated', 'quillara.woff'), quillaraWoff()),
+    quillaraWoff().then((woff) =>
+      writeFile(join(outDir, 'fonts', 'generated', 'quillara.woff'), woff),
+    ),
     writeDejaVuFaces(join(outDir, 'fonts', 'generated')),
   ]);
 }

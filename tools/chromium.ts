@@ -19,16 +19,18 @@ export function chromiumPath(): string {
 }
 
 // Without the background-networking flags Chromium keeps calling hosts that this closed
-// network refuses; file access lets packaged pages opened from file:// read their data.
-const FLAGS = [
+// network refuses.
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--allow-file-access-from-files',
 ];
+
+// File access lets packaged pages opened from file:// read their data.
+const FLAGS = [...QUIET_FLAGS, '--allow-file-access-from-files'];
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({

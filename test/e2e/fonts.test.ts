@@ -9,7 +9,7 @@ import { DEFAULT_SETTINGS } from '../../src/settings';
 import { ROOT } from '../../tools/paths';
 import { buildPages } from '../../tools/build-pages';
 import { PUA_CODE_POINTS } from '../../tools/assets/annotation-font';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../../tools/chromium';
 
 let dir: string;
 let browser: Browser;

@@ -31,7 +31,7 @@ beforeAll(async () => {
   await buildPages(dir, DEFAULT_SETTINGS);
   await cp(join(ROOT, 'www', 'css'), join(dir, 'css'), { recursive: true });
   const about = await esbuild.build({
-    entryPoints: [join(ROOT, 'src', 'shell', 'about.ts')],
+    entryPoints: [join(ROOT, 'src', 'about.ts')],
     bundle: true,
     format: 'iife',
     write: false,

@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { DICTIONARIES, type Dictionary } from '../../src/dictionaries';
 import { WWW_DIR } from '../../tools/paths';
 
-const CSS = readFileSync(join(WWW_DIR, 'css', 'style.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+const CSS = readFileSync(join(WWW_DIR, 'css', 'style.css'), 'utf8').replace(
+  /\/\*[\s\S]*?\*\//g,
+  '',
+);
 
 /** The value of `property` in the rule whose selector list holds exactly `selector`. */
 function declared(selector: string, property: string): string | undefined {

@@ -13,88 +13,26 @@
 // drawn here from pen strokes after the shapes of ㄅ ㄉ ㄎ ㄏ, small and low in the em as those
 // letters are.
 //
-// The outlines come out as CFF (opentype.js writes no TrueType glyf), wrapped as WOFF.
+// The outlines come out as CFF (opentype.js writes no TrueType glyf), wrapped as WOFF. Both faces
+// are copied glyph by glyph rather than subset: opentype.js must draw the private-use letters
+// anyway, and the copy renames the faces, as the DejaVu licence asks of a modified font.
 import { readFileSync } from 'node:fs';
 import { copyFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { toWoff } from './font';
-
-// ---------------------------------------------------------------------------------------------
-// The part of opentype.js that is used here; the package ships no type declarations.
-
-export interface BoundingBox {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
-
-export type PathCommand =
-  | { type: 'M' | 'L'; x: number; y: number }
-  | { type: 'Q'; x1: number; y1: number; x: number; y: number }
-  | { type: 'C'; x1: number; y1: number; x2: number; y2: number; x: number; y: number }
-  | { type: 'Z' };
-
-export interface OtPath {
-  commands: PathCommand[];
-  getBoundingBox(): BoundingBox;
-}
-
-export interface OtGlyph {
-  index: number;
-  name?: string;
-  unicode?: number;
-  unicodes: number[];
-  advanceWidth?: number;
-  path: OtPath;
-  getBoundingBox(): BoundingBox;
-}
-
-export interface OtFont {
-  unitsPerEm: number;
-  ascender: number;
-  descender: number;
-  numGlyphs: number;
-  names: { windows?: { fontFamily?: { en?: string } } };
-  glyphs: { length: number; get(index: number): OtGlyph };
-  charToGlyph(char: string): OtGlyph;
-  charToGlyphIndex(char: string): number;
-  toArrayBuffer(): ArrayBuffer;
-}
-
-interface GlyphOptions {
-  name: string;
-  unicode?: number;
-  unicodes?: number[];
-  advanceWidth: number;
-  path: OtPath;
-}
-
-interface FontOptions {
-  familyName: string;
-  styleName: string;
-  unitsPerEm: number;
-  ascender: number;
-  descender: number;
-  copyright: string;
-  license: string;
-  licenseURL: string;
-  version: string;
-  createdTimestamp: number;
-  weightClass: number;
-  glyphs: OtGlyph[];
-}
-
-export interface OpenType {
-  parse(data: ArrayBuffer): OtFont;
-  Font: new (options: FontOptions) => OtFont;
-  Glyph: new (options: GlyphOptions) => OtGlyph;
-  Path: new () => OtPath;
-}
+import {
+  CREATED,
+  notdef,
+  opentype,
+  pathOf,
+  woffOf,
+  type BoundingBox,
+  type OtFont,
+  type OtGlyph,
+  type PathCommand,
+} from './opentype';
 
 const require = createRequire(import.meta.url);
-export const opentype = require('opentype.js') as OpenType;
 
 // ---------------------------------------------------------------------------------------------
 // Sources.
@@ -140,12 +78,6 @@ const EBAS_RANGES: [number, number][] = [[0x0020, 0x007e]];
 
 // ---------------------------------------------------------------------------------------------
 // Outlines.
-
-function newPath(commands: PathCommand[]): OtPath {
-  const p = new opentype.Path();
-  p.commands = commands;
-  return p;
-}
 
 function transformed(commands: PathCommand[], dx: number, dy: number): PathCommand[] {
   return commands.map((c): PathCommand => {
@@ -291,7 +223,7 @@ function finalLetterCommands(code: number, em: number): PathCommand[] {
   );
 }
 
-const boxOf = (commands: PathCommand[]): BoundingBox => newPath(commands).getBoundingBox();
+const boxOf = (commands: PathCommand[]): BoundingBox => pathOf(commands).getBoundingBox();
 
 /**
  * The base outline with the tone-8 mark above it, centred on the base's ink. The mark keeps
@@ -311,12 +243,9 @@ function copyGlyph(source: OtGlyph, code: number, name: string): OtGlyph {
     name,
     unicode: code,
     advanceWidth: source.advanceWidth ?? 0,
-    path: newPath(source.path.commands),
+    path: pathOf(source.path.commands),
   });
 }
-
-const notdef = (advance: number): OtGlyph =>
-  new opentype.Glyph({ name: '.notdef', advanceWidth: advance, path: new opentype.Path() });
 
 function copiedRanges(source: OtFont, ranges: [number, number][]): OtGlyph[] {
   const glyphs: OtGlyph[] = [];
@@ -333,9 +262,6 @@ function copiedRanges(source: OtFont, ranges: [number, number][]): OtGlyph[] {
 const DEJAVU_COPYRIGHT =
   'Copyright (c) 2003 by Bitstream, Inc. All Rights Reserved. DejaVu changes are in public ' +
   'domain. Glyphs imported from Arev fonts are (c) Tavmjong Bah.';
-
-// A fixed date keeps the files byte-for-byte the same from build to build.
-const CREATED = Date.UTC(2024, 0, 1) / 1000;
 
 function makeFont(
   source: OtFont,
@@ -361,42 +287,6 @@ function makeFont(
   });
 }
 
-function sum32(b: Buffer, from: number, length: number): number {
-  let sum = 0;
-  for (let i = 0; i < length; i += 4) {
-    let word = 0;
-    for (let k = 0; k < 4; k++) word = word * 256 + (i + k < length ? b[from + i + k] : 0);
-    sum = (sum + word) >>> 0;
-  }
-  return sum;
-}
-
-/**
- * opentype.js stamps the head table's modified date with the clock. Setting it to the created
- * date, and the checksums after it, makes the file the same from build to build.
- */
-function pinModifiedDate(sfnt: Buffer): Buffer {
-  const numTables = sfnt.readUInt16BE(4);
-  for (let i = 0; i < numTables; i++) {
-    const entry = 12 + i * 16;
-    if (sfnt.toString('latin1', entry, entry + 4) !== 'head') continue;
-    const offset = sfnt.readUInt32BE(entry + 8);
-    const length = sfnt.readUInt32BE(entry + 12);
-    sfnt.copy(sfnt, offset + 28, offset + 20, offset + 28);
-    sfnt.writeUInt32BE(0, offset + 8);
-    sfnt.writeUInt32BE(sum32(sfnt, offset, length), entry + 4);
-    sfnt.writeUInt32BE((0xb1b0afba - sum32(sfnt, 0, sfnt.length)) >>> 0, offset + 8);
-  }
-  return sfnt;
-}
-
-/** WOFF around an opentype.js CFF font: the wrapper's flavour must say so. */
-function cffWoff(font: OtFont): Buffer {
-  const woff = toWoff(pinModifiedDate(Buffer.from(font.toArrayBuffer())));
-  woff.write('OTTO', 4, 'latin1');
-  return woff;
-}
-
 /** The annotation face as an OpenType (CFF) font. */
 export function buildAnnotationFont(): OtFont {
   const sans = loadDejaVu('DejaVuSans.ttf');
@@ -412,7 +302,7 @@ export function buildAnnotationFont(): OtFont {
         name: `uni${(v + PUA_OFFSET).toString(16).toUpperCase()}`,
         unicode: v + PUA_OFFSET,
         advanceWidth: base.advanceWidth ?? 0,
-        path: newPath(withMark(base.path.commands, mark, gap)),
+        path: pathOf(withMark(base.path.commands, mark, gap)),
       }),
     );
   }
@@ -422,7 +312,7 @@ export function buildAnnotationFont(): OtFont {
         name: `uni${(f + PUA_OFFSET).toString(16).toUpperCase()}`,
         unicode: f + PUA_OFFSET,
         advanceWidth: em,
-        path: newPath(withMark(finalLetterCommands(f, em), mark, gap * 2)),
+        path: pathOf(withMark(finalLetterCommands(f, em), mark, gap * 2)),
       }),
     );
   }
@@ -441,14 +331,14 @@ export function buildEbasFont(): OtFont {
   return makeFont(serif, 'EBAS', glyphs, '');
 }
 
-export const annotationWoff = (): Buffer => cffWoff(buildAnnotationFont());
-export const ebasWoff = (): Buffer => cffWoff(buildEbasFont());
+export const annotationWoff = (): Promise<Buffer> => woffOf(buildAnnotationFont());
+export const ebasWoff = (): Promise<Buffer> => woffOf(buildEbasFont());
 
 /** Writes annotation.woff, ebas.woff and the licence they ship under into the fonts folder. */
 export async function writeDejaVuFaces(fontsDir: string): Promise<void> {
   await Promise.all([
-    writeFile(join(fontsDir, 'annotation.woff'), annotationWoff()),
-    writeFile(join(fontsDir, 'ebas.woff'), ebasWoff()),
+    annotationWoff().then((woff) => writeFile(join(fontsDir, 'annotation.woff'), woff)),
+    ebasWoff().then((woff) => writeFile(join(fontsDir, 'ebas.woff'), woff)),
     copyFile(DEJAVU_LICENSE, join(fontsDir, 'LICENSE-DejaVu.txt')),
   ]);
 }

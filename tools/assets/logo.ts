@@ -1,6 +1,6 @@
 // The app logo: the sprout, light on a dark red rounded square, drawn with 4×4 samples a pixel
 // so that its edges are smooth.
-import { encodePng } from './png';
+import { PNG } from 'pngjs';
 import { flatten, LEFT_LEAF, RIGHT_LEAF, SOIL, STEM, type Contour } from './sprout';
 
 type Rgb = [number, number, number];
@@ -121,4 +121,12 @@ export function drawLogo(size = 192): Uint8Array {
   return pixels;
 }
 
-export const logoPng = (size = 192): Buffer => encodePng(size, size, drawLogo(size));
+/**
+ * The logo as a PNG file. Unfiltered rows and zlib's default strategy at level 9 compress this
+ * flat-coloured image best of what pngjs offers, and keep the file the same as it has been.
+ */
+export function logoPng(size = 192): Buffer {
+  const png = new PNG({ width: size, height: size });
+  png.data = Buffer.from(drawLogo(size));
+  return PNG.sync.write(png, { filterType: 0, deflateLevel: 9, deflateStrategy: 0 });
+}

@@ -13,7 +13,7 @@ export type Contour = ContourPoint[];
 const on = (x: number, y: number): ContourPoint => ({ x, y, on: true });
 const off = (x: number, y: number): ContourPoint => ({ x, y, on: false });
 
-// Outer contours run clockwise (y up), as TrueType expects.
+// Outer contours run clockwise (y up), in TrueType's way; the font turns them round for CFF.
 export const SOIL: Contour = [on(320, -40), on(320, 10), on(680, 10), on(680, -40)];
 export const STEM: Contour = [
   on(465, 0),

@@ -1,5 +1,6 @@
 // SVG outline paths of the Make Me a Hanzi graphics, and their move to the design square.
 // The graphics use absolute M, L, Q, C and Z only; anything else is refused rather than misread.
+import svgpath from 'svgpath';
 import { DESIGN_SIZE } from '../../src/stroke/decode';
 import type { PathCommand, Point } from '../../src/stroke/types';
 
@@ -15,64 +16,36 @@ export interface SvgCommand {
   points: [number, number][];
 }
 
-const ARGUMENTS: Record<SvgLetter, number> = { M: 2, L: 2, Q: 4, C: 6, Z: 0 };
-
-const SEPARATOR = /[\s,]*/y;
-const TOKEN = /([A-Za-z])|([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/y;
+const LETTERS = new Set<string>(['M', 'L', 'Q', 'C', 'Z']);
 
 /**
- * Parses a path of absolute M, L, Q, C and Z commands. Repeated argument groups repeat the
- * command, those after M as L, as SVG reads them. Throws an error naming the fault and its
- * position for any other command, a short argument group, or stray text.
+ * The longest path text read. The source's longest outline has under 800 characters; the bound
+ * keeps a damaged file from costing much, since svgpath splits a long run of repeated argument
+ * groups in time that grows with the square of its length.
+ */
+export const MAX_PATH_LENGTH = 10_000;
+
+/**
+ * Parses a path of absolute M, L, Q, C and Z commands with svgpath. Repeated argument groups
+ * repeat the command, those after M as L, as SVG reads them. Throws an error naming the fault
+ * for any other command, a short argument group, stray text, or an over-long path.
  */
 export function parseSvgPath(d: string): SvgCommand[] {
-  const tokens: { letter?: string; value?: number; at: number }[] = [];
-  let at = 0;
-  for (;;) {
-    SEPARATOR.lastIndex = at;
-    SEPARATOR.exec(d);
-    at = SEPARATOR.lastIndex;
-    if (at >= d.length) break;
-    TOKEN.lastIndex = at;
-    const match = TOKEN.exec(d);
-    if (match === null) throw new Error(`unexpected "${d.slice(at, at + 10)}" at position ${at}`);
-    tokens.push(match[1] ? { letter: match[1], at } : { value: Number(match[2]), at });
-    at = TOKEN.lastIndex;
+  if (d.length > MAX_PATH_LENGTH) {
+    throw new Error(`path of ${d.length} characters, more than ${MAX_PATH_LENGTH}`);
   }
-
-  const out: SvgCommand[] = [];
-  let i = 0;
-  while (i < tokens.length) {
-    const { letter, at } = tokens[i];
-    if (letter === undefined) {
-      throw new Error(`number at position ${at} follows no command that takes it`);
-    }
-    if (!(letter in ARGUMENTS)) {
+  const { segments, err } = svgpath(d);
+  if (err) throw new Error(err.replace(/^SvgPath: /, ''));
+  return segments.map(([letter, ...values], i): SvgCommand => {
+    if (!LETTERS.has(letter)) {
       throw new Error(
-        `unsupported path command "${letter}" at position ${at}: only absolute M, L, Q, C, Z`,
+        `unsupported path command "${letter}" (command ${i + 1}): only absolute M, L, Q, C, Z`,
       );
     }
-    if (out.length === 0 && letter !== 'M') {
-      throw new Error(`path begins with "${letter}" instead of M`);
-    }
-    i++;
-    const count = ARGUMENTS[letter as SvgLetter];
-    let type = letter as SvgLetter;
-    do {
-      const values: number[] = [];
-      while (values.length < count && i < tokens.length && tokens[i].value !== undefined) {
-        values.push(tokens[i++].value as number);
-      }
-      if (values.length < count) {
-        throw new Error(`${letter} at position ${at} needs ${count} numbers, has ${values.length}`);
-      }
-      const points: [number, number][] = [];
-      for (let k = 0; k < count; k += 2) points.push([values[k], values[k + 1]]);
-      out.push({ letter: type, points });
-      if (type === 'M') type = 'L';
-    } while (count > 0 && i < tokens.length && tokens[i].value !== undefined);
-  }
-  return out;
+    const points: [number, number][] = [];
+    for (let k = 0; k < values.length; k += 2) points.push([values[k], values[k + 1]]);
+    return { letter: letter as SvgLetter, points };
+  });
 }
 
 /** A source point in the design square: X = x·2150/1024, Y = (900 − y)·2150/1024. */

@@ -295,7 +295,7 @@ describe('damaged stroke graphics', () => {
       SHUI,
       glyph({ strokes: ['M 0 0 X 5'], medians: [[[0, 0]]] }),
       1,
-      /stroke 1: unsupported path command/,
+      /stroke 1: bad command X/,
     ],
     ['invalid UTF-8', SHUI, bytes('{"strokes": [\n"', [0xc0, 0xaf], '"]}'), 2, /not valid UTF-8/],
     ['an empty file', SHUI, '', null, /the file is empty/],

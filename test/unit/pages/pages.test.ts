@@ -2,7 +2,7 @@ import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
 import { renderAboutPage } from '../../../src/pages/about-page';
-import { renderMainPage } from '../../../src/pages/main-page';
+import { renderMainPage, shareTemplates } from '../../../src/pages/main-page';
 
 // Settings that differ from the defaults everywhere, so a hard-coded host shows up.
 const SETTINGS: Settings = {
@@ -56,8 +56,19 @@ describe('the dictionary menu', () => {
   });
 
   it('points the Mandarin entry of the start page at the bare route', () => {
-    const expected = MENU.map((row, i) => (i === 0 ? ['國語辭典', '##', row[2]] : row));
-    expect(menuOf(index)).toEqual(expected);
+    expect(menuOf(index)).toEqual([
+      ['國語辭典', '##', 'lang-option a'],
+      ['…分類索引', '#', 'a taxonomy'],
+      ['…部首表', '#@', 'lang-option a a-idiom'],
+      ['臺灣閩南語', '#!', 'lang-option t'],
+      ['…分類索引', '#', 't taxonomy'],
+      ['…諺語', '#!=諺語', 'lang-option t t-idiom'],
+      ['臺灣客家語', '#:', 'lang-option h'],
+      ['…諺語', '#:=諺語', 'lang-option h h-idiom'],
+      ['兩岸詞典', '#~', 'lang-option c'],
+      ['…分類索引', '#', 'c taxonomy'],
+      ['…部首表', '#~@', 'lang-option c c-idiom'],
+    ]);
   });
 
   it('gives each category title an empty submenu list right after it', () => {
@@ -71,12 +82,23 @@ describe('the dictionary menu', () => {
     expect(main.querySelector('.taxonomy.h')).toBeNull();
   });
 
-  it('labels the menu with the dictionary it opens in', () => {
-    const t = parse(renderMainPage('main', SETTINGS, { lang: 't' }));
-    expect(t.querySelector('.lang-active')!.textContent).toBe('臺灣閩南語');
-    expect(t.querySelector('meta[itemprop="articleSection"]')!.getAttribute('content')).toBe(
-      '臺灣閩南語',
-    );
+  it.each([
+    ['a', '國語辭典'],
+    ['t', '臺灣閩南語'],
+    ['h', '臺灣客家語'],
+    ['c', '兩岸詞典'],
+  ] as const)('labels the menu and the microdata of a page in %s with %s', (lang, name) => {
+    for (const variant of ['main', 'index'] as const) {
+      const doc = parse(renderMainPage(variant, SETTINGS, { lang }));
+      expect(doc.querySelector('.lang-active')!.textContent).toBe(name);
+      expect(doc.querySelector('meta[itemprop="articleSection"]')!.getAttribute('content')).toBe(
+        name,
+      );
+    }
+  });
+
+  it('opens in the Mandarin dictionary unless told otherwise', () => {
+    expect(main.querySelector('.lang-active')!.textContent).toBe('國語辭典');
     expect(main.querySelector('meta[itemprop="articleSection"]')!.getAttribute('content')).toBe(
       '國語辭典',
     );
@@ -88,7 +110,16 @@ describe('the dictionary menu', () => {
     const labels = Array.from(doc.querySelectorAll('.lang-menu > .dropdown-menu > li')).map(
       (li) => li.textContent,
     );
-    expect(labels).toEqual(MENU.slice(0, 8).map((row) => row[0]));
+    expect(labels).toEqual([
+      '國語辭典',
+      '…分類索引',
+      '…部首表',
+      '臺灣閩南語',
+      '…分類索引',
+      '…諺語',
+      '臺灣客家語',
+      '…諺語',
+    ]);
   });
 });
 
@@ -123,6 +154,53 @@ describe('the reverse-lookup form', () => {
 });
 
 describe('the share buttons', () => {
+  const site = (shareBase: string) => ({
+    ...SETTINGS,
+    shareFacebook: 'https://fb.test',
+    shareTwitter: 'https://tw.test',
+    shareGoogle: 'https://gp.test',
+    shareBase,
+  });
+
+  it.each([
+    [
+      'a site address without a trailing slash',
+      SETTINGS,
+      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2F',
+      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2F',
+      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2F',
+    ],
+    [
+      'service origins with trailing slashes',
+      {
+        ...SETTINGS,
+        shareFacebook: 'https://fb.test//',
+        shareTwitter: 'https://tw.test',
+        shareGoogle: 'https://gp.test/',
+        shareBase: 'https://dict.test/',
+      },
+      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2F',
+      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2F',
+      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2F',
+    ],
+    [
+      'a site under a path',
+      site('https://dict.test/zh'),
+      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2Fzh%2F',
+      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2Fzh%2F',
+      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2Fzh%2F',
+    ],
+    [
+      'a site under a path with a trailing slash',
+      site('https://dict.test/zh/'),
+      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2Fzh%2F',
+      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2Fzh%2F',
+      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2Fzh%2F',
+    ],
+  ] as const)('builds the templates for %s', (_case, settings, f, t, g) => {
+    expect(shareTemplates(settings)).toEqual({ f, t, g });
+  });
+
   it('carry templates with the encoded site address and the text placeholder', () => {
     const href = (id: string): string | null => main.getElementById(id)!.getAttribute('data-href');
     const site = 'https%3A%2F%2Fdict.test%2F';
@@ -185,6 +263,36 @@ describe('the page frame', () => {
     expect(doc.getElementById('quil')!.style.display).toBe('none');
   });
 
+  it.each([
+    ['main', main],
+    ['index', index],
+  ] as const)('%s describes the site to search engines', (_name, doc) => {
+    const meta = (name: string) =>
+      doc.querySelector(`meta[name="${name}"]`)!.getAttribute('content');
+    expect(meta('description')).toBe(
+      'Quillara 依教育部《重編國語辭典修訂本》（約十六萬詞條）、《臺灣閩南語常用詞辭典》（約兩萬詞條）' +
+        '與《臺灣客家語常用詞辭典》（約一萬四千詞條）的體例編排，釋義中的每個字詞都能點選，連到它自己的解釋；' +
+        '另有可離線使用的 Android 與 iOS 版本。辭典本文的著作權仍屬教育部所有。',
+    );
+    expect(meta('keywords')).toBe('詞典,辭典,國語,臺語,台語,客語,兩岸,g0v 零時政府');
+    expect(meta('format-detection')).toBe('telephone=no');
+    expect(meta('viewport')).toBe(
+      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
+    );
+  });
+
+  it.each([
+    ['萌 - Quillara', '萌 - Quillara'],
+    ['發穎 - 臺語Quillara', '發穎 - 臺語Quillara'],
+    ['<b> & "q"', '&lt;b&gt; &amp; &quot;q&quot;'],
+  ])('takes the title %j as given, written as %j', (title, written) => {
+    const html = renderMainPage('main', SETTINGS, { title });
+    expect(html).toContain(`<title>${written}</title>\n`);
+    const doc = parse(html);
+    expect(doc.title).toBe(title);
+    expect(doc.querySelectorAll('title')).toHaveLength(1);
+  });
+
   it('places the loading placeholder in #result, or the given entry instead', () => {
     const result = main.getElementById('result')!;
     expect(result.querySelector('#loading')!.textContent).toBe('');
@@ -224,22 +332,47 @@ describe('the page frame', () => {
     expect(a.style.display).toBe('none');
   });
 
-  it('gives every dictionary its own site-search box with its query addition', () => {
-    const spans = Array.from(main.querySelectorAll('#gcse > span'));
-    expect(spans.map((s) => s.className)).toEqual([
+  // Each edition requires its own phrase (Mandarin has none) and excludes the others' phrases,
+  // the microblog mirror and the two sibling sites.
+  const SITE_SEARCH = [
+    [
       'lang-a-only',
+      '-"臺語Quillara" -"客語Quillara" -"兩岸Quillara" -推特 -Quillara字形 -Quillara成語',
+    ],
+    [
       'lang-t-only',
+      '"臺語Quillara" -"客語Quillara" -"兩岸Quillara" -推特 -Quillara字形 -Quillara成語',
+    ],
+    [
       'lang-h-only',
+      '"客語Quillara" -"臺語Quillara" -"兩岸Quillara" -推特 -Quillara字形 -Quillara成語',
+    ],
+    [
       'lang-c-only',
+      '"兩岸Quillara" -"臺語Quillara" -"客語Quillara" -推特 -Quillara字形 -Quillara成語',
+    ],
+  ];
+  const siteSearch = (box: Element): string[][] =>
+    Array.from(box.children).map((span) => [
+      span.className,
+      span.firstElementChild!.getAttribute('data-webSearchQueryAddition') ?? '',
     ]);
-    const additions = spans.map((s) =>
-      s.firstElementChild!.getAttribute('data-webSearchQueryAddition'),
-    );
-    // Mandarin requires no edition phrase, the others their own; all exclude 推特.
-    expect(additions[0]!.startsWith('-')).toBe(true);
-    expect(additions[1]).toMatch(/^"臺語Quillara" /);
-    expect(additions[1]).toContain('-"客語Quillara"');
-    expect(additions.every((a) => a!.includes('-推特'))).toBe(true);
+
+  it('gives every dictionary its own site-search box with its query addition', () => {
+    expect(siteSearch(main.getElementById('gcse')!)).toEqual(SITE_SEARCH);
+    for (const span of Array.from(main.querySelectorAll('#gcse > span'))) {
+      expect(span.firstElementChild!.className).toBe('gcse-search');
+    }
+  });
+
+  it('repeats the same site-search boxes in the second copy of the start page', () => {
+    const boxes = Array.from(index.querySelectorAll('.gcse'));
+    expect(boxes.map((box) => [box.id, box.className])).toEqual([
+      ['gcse', 'gcse'],
+      ['', 'gcse gcse-copy'],
+    ]);
+    for (const box of boxes) expect(siteSearch(box)).toEqual(SITE_SEARCH);
+    expect(main.querySelectorAll('.gcse')).toHaveLength(1);
   });
 
   it('opens the social links in a new window', () => {
@@ -264,6 +397,78 @@ describe('the page frame', () => {
       expect(used.length).toBeGreaterThan(3);
       expect(used.filter((id) => !ids.has(id))).toEqual([]);
     }
+  });
+});
+
+describe('the icons', () => {
+  const about = parse(renderAboutPage(SETTINGS));
+  const SPRITE = [
+    'i-book',
+    'i-bookmark-empty',
+    'i-cog',
+    'i-info',
+    'i-chevron-left',
+    'i-remove',
+    'i-spinner',
+    'i-arrow-left',
+    'i-download',
+    'i-community',
+    'i-facebook',
+    'i-twitter',
+    'i-google-plus',
+    'i-android',
+    'i-apple',
+  ];
+
+  it.each([
+    ['main', main, 1],
+    ['index', index, 1],
+    ['about', about, 0],
+  ] as const)('%s carries the whole sprite, hidden, at the top of its body', (_n, doc, place) => {
+    const sprites = doc.querySelectorAll('svg.icon-sprite');
+    expect(sprites).toHaveLength(1);
+    const sprite = sprites[0];
+    // Only the microdata of the main pages comes before it.
+    expect(Array.from(doc.body.children).indexOf(sprite)).toBe(place);
+    expect(sprite.getAttribute('aria-hidden')).toBe('true');
+    const symbols = Array.from(sprite.querySelectorAll('symbol'));
+    expect(symbols.map((symbol) => symbol.id)).toEqual(SPRITE);
+    for (const symbol of symbols) expect(symbol.getAttribute('viewBox')).toBe('0 0 24 24');
+  });
+
+  it.each([
+    ['main', '.lang-menu > .dropdown-toggle', 'book', 'icon icon-book book-icon'],
+    ['main', '#btn-starred a', 'bookmark-empty', 'icon icon-bookmark-empty'],
+    ['index', '#btn-pref a', 'cog', 'icon icon-cog'],
+    ['main', '.social a[title="Quillara Twitter"]', 'twitter', 'icon icon-twitter'],
+    ['main', '.social a[title="Google Play 下載"]', 'android', 'icon icon-android'],
+    ['main', '.social a[title="App Store 下載"]', 'apple', 'icon icon-apple'],
+    ['main', '.about-btn', 'info', 'icon icon-info'],
+    ['main', '.about-xs', 'info', 'icon icon-info'],
+    ['main', '.loading-block', 'spinner', 'icon icon-spinner spin'],
+    ['main', '#share-f', 'facebook', 'icon icon-facebook'],
+    ['main', '#share-t', 'twitter', 'icon icon-twitter'],
+    ['main', '#share-g', 'google-plus', 'icon icon-google-plus'],
+    ['main', '.back-box', 'chevron-left', 'icon icon-chevron-left'],
+    ['main', '.erase-box', 'remove', 'icon icon-remove'],
+    ['index', '.erase-box', 'remove', 'icon icon-remove'],
+    ['about', 'a[title="桌面版下載（可離線使用）"]', 'download', 'icon icon-download'],
+    ['about', '.community', 'community', 'icon icon-community'],
+    ['about', '.navbar-right .home', 'remove', 'icon icon-remove'],
+    ['about', '.home-xs', 'arrow-left', 'icon icon-arrow-left'],
+    ['about', '.store-badge[title="Google Play 下載"]', 'android', 'icon icon-android'],
+    ['about', '.store-badge[title="App Store 下載"]', 'apple', 'icon icon-apple'],
+  ] as const)('%s: %s shows the %s icon', (page, selector, name, classes) => {
+    const doc = { main, index, about }[page];
+    const icons = doc.querySelectorAll(`${selector} svg`);
+    expect(icons).toHaveLength(1);
+    const svg = icons[0];
+    expect(svg.getAttribute('class')).toBe(classes);
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('focusable')).toBe('false');
+    const use = svg.querySelector('use')!;
+    expect(use.getAttribute('href')).toBe(`#i-${name}`);
+    expect(use.getAttribute('xlink:href')).toBe(`#i-${name}`);
   });
 });
 
@@ -306,10 +511,21 @@ describe('the start page', () => {
     expect(index.querySelectorAll('[id="gcse"]')).toHaveLength(1);
   });
 
-  it('adds pinyin to the no-script sample', () => {
-    const sample = (html: string): string => /<noscript>([\s\S]*?)<\/noscript>/.exec(html)![1];
-    expect(sample(renderMainPage('index', SETTINGS))).toContain('ㄇㄥˊ méng');
-    expect(sample(renderMainPage('main', SETTINGS))).not.toContain('méng');
+  it.each([
+    ['index', ['萌 ㄇㄥˊ méng', '水 ㄕㄨㄟˇ shuǐ']],
+    ['main', ['萌 ㄇㄥˊ', '水 ㄕㄨㄟˇ']],
+  ] as const)('gives the no-script sample of %s its readings', (variant, readings) => {
+    const sample = /<noscript>([\s\S]*?)<\/noscript>/.exec(renderMainPage(variant, SETTINGS))![1];
+    const dl = parse(sample).querySelector('dl.noscript-sample')!;
+    const terms = Array.from(dl.querySelectorAll('dt > a'));
+    expect(terms.map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
+      ['萌', readings[0]],
+      ['水', readings[1]],
+    ]);
+    expect(Array.from(dl.querySelectorAll('dd')).map((dd) => dd.textContent)).toEqual([
+      '植物剛長出來的芽；引申為事情的開端。',
+      '無色無味的透明液體，生物不可缺少。',
+    ]);
   });
 
   it('moves the old-browser notice after the site search, in its own wording', () => {

@@ -5,7 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { DESIGN_SIZE } from '../../../src/stroke/decode';
 import type { SourceGlyph } from '../../../tools/build-data/strokes';
 import { sourceDir } from '../../../tools/build-data/strokes';
-import { outlineFromSvg, parseSvgPath, toDesign } from '../../../tools/build-data/svg-path';
+import {
+  MAX_PATH_LENGTH,
+  outlineFromSvg,
+  parseSvgPath,
+  toDesign,
+} from '../../../tools/build-data/svg-path';
 
 // A unit of the source em in design units.
 const U = DESIGN_SIZE / 1024;
@@ -106,18 +111,34 @@ describe('parseSvgPath', () => {
     expect(parseSvgPath(d).map((c) => [c.letter, c.points])).toEqual(expected);
   });
 
+  it('reads a leading relative move as absolute, as SVG does', () => {
+    expect(parseSvgPath('m 1 2 L 3 4').map((c) => [c.letter, c.points])).toEqual([
+      ['M', [[1, 2]]],
+      ['L', [[3, 4]]],
+    ]);
+  });
+
   it.each([
-    ['M 0 0 l 1 1', /unsupported path command "l" at position 6/],
+    ['M 0 0 l 1 1', /unsupported path command "l" \(command 2\)/],
     ['M 0 0 H 5', /unsupported path command "H"/],
     ['M 0 0 A 1 1 0 0 1 5 5', /unsupported path command "A"/],
-    ['L 1 1', /begins with "L" instead of M/],
-    ['M 0 0 Q 1 1 2', /Q at position 6 needs 4 numbers, has 3/],
-    ['M 0', /M at position 0 needs 2 numbers, has 1/],
-    ['M 0 0 Z 4 4', /number at position 8 follows no command/],
-    ['M 0 0 L 1 # 2', /unexpected "# 2" at position 10/],
-    ['5 5', /number at position 0/],
+    ['m 0 0 1 1', /unsupported path command "l"/],
+    ['L 1 1', /should start with `M`/],
+    ['M 0 0 Q 1 1 2', /missed param \(at pos 13\)/],
+    ['M 0', /missed param \(at pos 3\)/],
+    ['M 0 0 Z 4 4', /bad command 4 \(at pos 8\)/],
+    ['M 0 0 L 1 # 2', /at pos 10/],
+    ['5 5', /bad command 5 \(at pos 0\)/],
   ])('refuses %j', (d, message) => {
     expect(() => parseSvgPath(d)).toThrow(message);
+  });
+
+  it('reads a path up to its length bound and refuses a longer one', () => {
+    const d = 'M 0 0' + ' L 1 2'.repeat(MAX_PATH_LENGTH / 8);
+    expect(parseSvgPath(d.padEnd(MAX_PATH_LENGTH))).toHaveLength(MAX_PATH_LENGTH / 8 + 1);
+    expect(() => parseSvgPath(d.padEnd(MAX_PATH_LENGTH + 1))).toThrow(
+      `path of ${MAX_PATH_LENGTH + 1} characters`,
+    );
   });
 });
 

@@ -8,14 +8,14 @@ import {
   PUA_CODE_POINTS,
   annotationWoff,
   ebasWoff,
-  opentype,
   writeDejaVuFaces,
+} from '../../../tools/assets/annotation-font';
+import {
+  parseFont,
   type BoundingBox,
   type OtFont,
   type PathCommand,
-} from '../../../tools/assets/annotation-font';
-
-const parseWoff = (woff: Buffer): OtFont => opentype.parse(new Uint8Array(woff).buffer);
+} from '../../../tools/assets/opentype';
 
 /** The bounding box of each closed contour of an outline. */
 function contourBoxes(commands: PathCommand[]): BoundingBox[] {
@@ -57,10 +57,13 @@ let annotationBytes: Buffer;
 let annotation: OtFont;
 let ebas: OtFont;
 
-beforeAll(() => {
-  annotationBytes = annotationWoff();
-  annotation = parseWoff(annotationBytes);
-  ebas = parseWoff(ebasWoff());
+let ebasBytes: Buffer;
+
+beforeAll(async () => {
+  annotationBytes = await annotationWoff();
+  annotation = parseFont(annotationBytes);
+  ebasBytes = await ebasWoff();
+  ebas = parseFont(ebasBytes);
 });
 
 describe('the annotation face', () => {
@@ -155,7 +158,7 @@ describe('writeDejaVuFaces', () => {
 
   it('writes both faces, the same bytes every build, with the DejaVu licence beside them', async () => {
     expect(await readFile(join(dir, 'annotation.woff'))).toEqual(annotationBytes);
-    expect(await readFile(join(dir, 'ebas.woff'))).toEqual(ebasWoff());
+    expect(await readFile(join(dir, 'ebas.woff'))).toEqual(ebasBytes);
     const licence = await readFile(join(dir, 'LICENSE-DejaVu.txt'), 'utf8');
     expect(licence).toBe(await readFile(DEJAVU_LICENSE, 'utf8'));
     expect(licence).toContain('Bitstream Vera');

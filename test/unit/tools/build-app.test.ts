@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
-import type { DictKey } from '../../../src/state';
+import type { DictKey } from '../../../src/dictionaries';
 import { buildAppPackage, injectStandalone, standaloneFromEnv } from '../../../tools/build-app';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
