@@ -54,6 +54,21 @@ export function startAboutPage(): () => void {
   return () => document.removeEventListener('click', onClick);
 }
 
+/** The "加入搜尋列" link offers the search-provider description where the browser still takes
+ *  it that way; elsewhere the link opens the description, which the browser may offer itself. */
+function offerSearchProvider(e: MouseEvent): void {
+  const a = (e.target as Element | null)?.closest?.('a[data-action="add-search-provider"]');
+  const external = (window as { external?: { AddSearchProvider?: (href: string) => void } })
+    .external;
+  if (!(a instanceof HTMLAnchorElement) || typeof external?.AddSearchProvider !== 'function') {
+    return;
+  }
+  e.preventDefault();
+  external.AddSearchProvider(a.href);
+}
+
+if (typeof window !== 'undefined') document.addEventListener('click', offerSearchProvider);
+
 if (typeof window !== 'undefined' && isPackagedAddress(location.href)) {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => startAboutPage(), { once: true });

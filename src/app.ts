@@ -12,9 +12,12 @@ export type PrefValue = string | number;
 
 /** JSON values under fixed string keys (data/prefs.ts). */
 export interface Prefs {
+  /** The value; null for a key never written, undefined when the storage cannot be read. */
   getPref(key: string): unknown;
   setPref(key: string, value: PrefValue): void;
   rmPref(key: string): void;
+  /** The keys the storage holds; none when it cannot say. */
+  prefKeys?(): string[];
 }
 
 /** Query parameters of a request. */
@@ -22,10 +25,28 @@ export type Params = Record<string, string | number>;
 
 export type OnText = (text: string) => void;
 
-/** The resource loader (data/loader.ts). */
+/**
+ * The resource loader (data/loader.ts), which also keeps the word books and the histories that
+ * every tab of the site shares, and the stored copies of entry files that they name.
+ */
 export interface Loader {
   GET(url: string, data?: Params | OnText, onSuccess?: OnText | string, dataType?: string): void;
+  /** Puts an id in front of the current dictionary's history. */
   addToLru(id: string): void;
+  /**
+   * Puts an id in front of the current dictionary's word book, or takes it out; false when the
+   * storage has no room for the change, which then is not made.
+   */
+  setStarred(id: string, starred: boolean): boolean;
+  /** Empties the current dictionary's history. */
+  clearLru(): void;
+  /**
+   * Takes up what another tab wrote under a storage key (null: the storage was cleared) into
+   * the state; the dictionaries whose word book or history changed.
+   */
+  reloadLists(key: string | null): DictKey[];
+  /** Removes the stored copies of entry files that no word book or history names. */
+  sweepCopies(): void;
   getScript(src: string, cb: () => void): void;
 }
 

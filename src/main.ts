@@ -5,6 +5,7 @@ import { b2g, pairTableOf } from './data/b2g';
 import { bucketOf } from './data/buckets';
 import { makeEntries } from './data/entries';
 import { makeLoader } from './data/loader';
+import { followOtherTabs } from './data/stored-lists';
 import { xrefOf } from './data/xref';
 import { canPlay } from './audio/capabilities';
 import { HOWLER_SRC, howlerPlayer, howlOf } from './audio/howler';
@@ -39,7 +40,9 @@ import {
 } from './dictionaries';
 import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
 import { makeNavigation } from './navigation/lookup';
+import { isStorableId } from './navigation/routes';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
+import { listenForActions } from './shell/actions';
 import { makeInit } from './shell/init';
 import { makeInitAutocomplete } from './search/init';
 import { fadeFramesOut, outsideOpeners } from './search/outside';
@@ -99,6 +102,12 @@ S.HASHOF = perDict(keys, (k) => ROUTE_PREFIX[k]);
 // A stored dictionary that this build does not offer gives way to the default.
 if (!(S.LANG in S.HASHOF)) S.LANG = keys.includes('a') ? 'a' : keys[0];
 S.QUILID = textPref(prefs, 'prev-id', DEFAULT_ID[S.LANG]);
+// A stored entry that no route could show (written by an older version, or by hand) would
+// keep every start from showing anything: it is dropped.
+if (!isStorableId(S.QUILID)) {
+  prefs.rmPref('prev-id');
+  S.QUILID = DEFAULT_ID[S.LANG];
+}
 
 // 4. The word books and histories.
 S.STARRED = perDict(keys, (k) => textPref(prefs, `starred-${k}`, ''));
@@ -169,6 +178,9 @@ const app: App = {
   xrefOf: (id, srcLang = S.LANG) => xrefOf(S.XREF, id, srcLang),
   b2g: (text) => b2g(text, S.LANG, S.SIMPTRAD),
 };
+// Other tabs of the site change the word books and histories too: this one follows them.
+followOtherTabs(window, app);
+
 const callLater = makeCallLater(app);
 
 // The stroke panel: its scripts come on the first opening; the app asks the stroke hosts (the
@@ -269,6 +281,28 @@ publish({
   // Hash changes before doLoad find no routes yet; doLoad publishes the real one.
   grokHash: () => false,
 });
+
+// The controls' and play buttons' one click listener, and the address's changes.
+// An action calls the page's published operation when it is there, as a click attribute did.
+const callGlobal =
+  (name: string, argsOf: (el: HTMLElement) => unknown[] = () => []) =>
+  (el: HTMLElement): boolean => {
+    const fn = W[name];
+    if (typeof fn !== 'function') return false;
+    (fn as (...args: unknown[]) => unknown)(...argsOf(el));
+    return true;
+  };
+listenForActions(
+  document,
+  {
+    about: callGlobal('pressAbout'),
+    back: callGlobal('pressBack'),
+    erase: callGlobal('pressErase'),
+    'font-size': callGlobal('adjustFontSize', (el) => [Number(el.dataset.offset)]),
+  },
+  (el, url) => playback.playAudio(el, url),
+);
+window.addEventListener('hashchange', () => void callGlobal('grokHash')(document.body));
 
 // 10. How to start.
 if (S.isPackaged && !S.DEBUGGING) {

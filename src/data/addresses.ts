@@ -3,6 +3,10 @@
 // Lone surrogates cannot be written in UTF-8; they are sent as U+FFFD, as encoders do.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** A text that UTF-8 can carry: no lone surrogate. */
+export const isWellFormed = (text: string): boolean => !LONE_SURROGATE_TEST.test(text);
+const LONE_SURROGATE_TEST = new RegExp(LONE_SURROGATE.source);
+
 /** UTF-8 percent-encoding that keeps letters, digits and - _ . ! ~ * ' ( ). 水 → "%E6%B0%B4". */
 export const encodeId = (id: string): string =>
   encodeURIComponent(id.replace(LONE_SURROGATE, '\uFFFD'));

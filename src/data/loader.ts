@@ -1,11 +1,13 @@
 // The resource loader: every file the app reads goes through GET, which keeps each answer in
 // memory for the run, records loaded entries in the history, and on the web keeps a stored
-// copy of each entry file so that an entry seen once stays readable offline.
+// copy of each entry file so that an entry seen once stays readable offline. The word books and
+// histories, which name those copies, change through here too (data/stored-lists.ts).
 import type { Loader, OnText, Params, Prefs } from '../app';
 import type { TextRequest } from '../platform/http';
-import { trimRecords, unshiftRecord } from './records';
+import { isDictKey } from '../dictionaries';
 import type { State } from '../state';
-import { entryFileOf, idOfEntryFile, isEntryFile } from './addresses';
+import { idOfEntryFile, isEntryFile } from './addresses';
+import { copyKey, makeStoredLists } from './stored-lists';
 
 /** The history keeps this many records per dictionary. */
 export const LRU_LIMIT = 5000;
@@ -29,14 +31,9 @@ function isJsonText(text: string): boolean {
 
 export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps): Loader {
   const isWeb = (): boolean => !state.isPackaged;
+  const lists = makeStoredLists(state, prefs, isWeb);
 
-  function addToLru(id: string): void {
-    const lang = state.LANG;
-    const { list, dropped } = trimRecords(unshiftRecord(state.LRU[lang] ?? '', id), LRU_LIMIT);
-    state.LRU[lang] = list;
-    if (isWeb()) for (const old of dropped) prefs.rmPref('GET ' + entryFileOf(lang, old));
-    prefs.setPref('lru-' + lang, list);
-  }
+  const addToLru = (id: string): void => lists.addView(state.LANG, id, LRU_LIMIT);
 
   function GET(
     url: string,
@@ -59,7 +56,7 @@ export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps):
       return;
     }
     const answerFromStore = (): void => {
-      const stored = prefs.getPref('GET ' + url);
+      const stored = prefs.getPref(copyKey(url));
       if (typeof stored !== 'string' || !stored) return;
       state.CACHED.set(url, stored);
       done?.(stored);
@@ -72,8 +69,10 @@ export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps):
           // On the web a success may be somebody else's page (a hotel portal's, a proxy's
           // error page): that is no entry, and it must not replace the stored copy.
           if (isWeb() && !isJsonText(text)) return answerFromStore();
-          addToLru(idOfEntryFile(url));
-          if (isWeb()) prefs.setPref('GET ' + url, text);
+          // The file's own dictionary: the reader may have switched while it was on its way.
+          const lang = url[0];
+          lists.addView(isDictKey(lang) ? lang : state.LANG, idOfEntryFile(url), LRU_LIMIT);
+          if (isWeb()) prefs.setPref(copyKey(url), text);
         }
         state.CACHED.set(url, text);
         done?.(text);
@@ -100,5 +99,13 @@ export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps):
     });
   }
 
-  return { GET, addToLru, getScript };
+  return {
+    GET,
+    addToLru,
+    setStarred: (id, starred) => lists.setStarred(state.LANG, id, starred),
+    clearLru: () => lists.clearHistory(state.LANG),
+    reloadLists: lists.reload,
+    sweepCopies: lists.sweepCopies,
+    getScript,
+  };
 }

@@ -1,15 +1,18 @@
-// Preferences: JSON values under fixed string keys. Reads that fail give nothing, so the
-// caller's default applies; writes that fail are lost. Neither ever throws to its caller.
+// Preferences: JSON values under fixed string keys. A read that fails (no storage, a refused
+// read, a text that is no JSON) gives undefined and a key never written null, so the caller's
+// default applies to both; writes that fail are lost. Nothing here ever throws to its caller.
 import type { Prefs } from '../app';
-import type { KeyValueStore } from '../platform/storage';
+import { keysOf, type KeyValueStore } from '../platform/storage';
 
 /** Preferences over a store; `store` is asked at every call, since it may appear or vanish. */
 export function makePrefs(store: () => KeyValueStore | null): Prefs {
   return {
     getPref(key) {
       try {
-        const text = store()?.getItem(key);
-        return text == null ? null : JSON.parse(text);
+        const reached = store();
+        if (!reached) return undefined;
+        const text = reached.getItem(key);
+        return text === null ? null : JSON.parse(text);
       } catch {
         return undefined;
       }
@@ -26,6 +29,14 @@ export function makePrefs(store: () => KeyValueStore | null): Prefs {
         store()?.removeItem(key);
       } catch {
         // nothing to do: the key stays
+      }
+    },
+    prefKeys() {
+      try {
+        const reached = store();
+        return reached ? keysOf(reached) : [];
+      } catch {
+        return [];
       }
     },
   };

@@ -14,11 +14,13 @@ export const recordOf = (id: string): string => (isRecordable(id) ? `"${id}"\n` 
 export const hasRecord = (list: string, id: string): boolean =>
   isRecordable(id) && list.includes(`"${id}"`);
 
-/** Removes the first occurrence of the id's record. */
+/**
+ * Removes the id's record, every occurrence of it: a list written by two tabs at once may hold
+ * one twice, and a word taken out of the word book must not stay in it.
+ */
 export function removeRecord(list: string, id: string): string {
   const record = recordOf(id);
-  const at = record ? list.indexOf(record) : -1;
-  return at < 0 ? list : list.slice(0, at) + list.slice(at + record.length);
+  return record && list.includes(record) ? list.split(record).join('') : list;
 }
 
 /** Puts the id's record in front, removing an earlier one. */

@@ -35,7 +35,7 @@ const COLON = 0x3a;
  */
 export function keyPositions(table: string): Map<string, number> {
   const at = new Map<string, number>();
-  for (let open = table.indexOf('"'); open >= 0; ) {
+  for (let open = table.indexOf('"'); open >= 0;) {
     const close = table.indexOf('"', open + 1);
     if (close < 0) break;
     if (table.charCodeAt(close + 1) === COLON) {

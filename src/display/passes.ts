@@ -4,6 +4,7 @@
 // format: later passes expect the markup that earlier ones made.
 import type { RenderContext } from './context';
 import type { Entry } from './entry-types';
+import { escapeHtml, storedTextOnly } from './escape';
 
 export interface ExpandDeps {
   render(entry: Entry): string;
@@ -124,6 +125,8 @@ const breakAfterParens: Pass = (text) => {
 
 /** The stored text's rewrites, in order. */
 export const TEXT_PASSES: readonly [string, Pass][] = [
+  // First: whatever a source or a stored copy slipped in is text before any pass adds markup.
+  ['text only', (text) => storedTextOnly(text)],
   ['distinction notes', mergeDistinctions],
   ['single labels', mergeSingleLabels],
   ['keys', restoreKeys],
@@ -287,10 +290,16 @@ export function renderStored(text: string, id: string, deps: ExpandDeps): string
 
 /** A word links into its dictionary; one that holds link markup keeps its text. */
 function xrefWord(word: string, H: string): string {
-  if (word.includes('`')) {
-    return word.replace(LINK, (_, w: string) => `<a class='xref' href="${H}${w}">${w}</a>`);
+  const link = (w: string): string =>
+    `<a class='xref' href="${escapeHtml(H + w)}">${escapeHtml(w)}</a>`;
+  if (!word.includes('`')) return link(word);
+  let html = '';
+  let at = 0;
+  for (const m of word.matchAll(LINK)) {
+    html += escapeHtml(word.slice(at, m.index)) + link(m[1]);
+    at = m.index + m[0].length;
   }
-  return `<a class='xref' href="${H}${word}">${word}</a>`;
+  return html + escapeHtml(word.slice(at));
 }
 
 /** The lines of the other dictionaries' words, or nothing when every list is empty. */

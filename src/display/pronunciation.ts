@@ -54,10 +54,9 @@ function hakkaAudioBlocks(pinyin: string, audioId: string, ctx: RenderContext): 
     const n = label === ' ' ? -1 : HAKKA_DIALECTS.indexOf(label);
     let url = ctx.http(`${ctx.audioHost.h ?? ''}/${n}-${audioId}.ogg`);
     if (!ctx.canPlayOgg) url = url.replace(/ogg$/, 'mp3');
-    const onclick = escapeHtml(`playAudio(this, ${JSON.stringify(url)})`);
     return (
       '</span><span class="audioBlock">' +
-      `<div onclick="${onclick}" class="icon-play playAudio part-of-speech">${label}</div>`
+      `<div data-audio="${escapeHtml(url)}" class="icon-play playAudio part-of-speech">${label}</div>`
     );
   });
 }

@@ -8,6 +8,7 @@
 import { encodeId } from '../data/addresses';
 import type { RenderContext } from './context';
 import type { Entry, Heteronym, Prepared, Sense } from './entry-types';
+import { escapeHtml } from './escape';
 
 export interface RenderDeps {
   /** The pronunciation values of one heteronym's heading, ruby included. */
@@ -210,14 +211,15 @@ export function audioUrl(audioId: string | undefined, ctx: AudioContext): string
   return ctx.canPlayOgg ? url : url.replace(/ogg$/, 'mp3');
 }
 
-/** The play button of a heading, calling the page's playAudio with itself and the address. */
+/** The play button of a heading: the page's one click listener plays its `data-audio`. */
 export function renderPlayButton(url: string): string {
-  const file = url.slice(url.lastIndexOf('/') + 1);
+  const file = escapeHtml(url.slice(url.lastIndexOf('/') + 1));
+  const address = escapeHtml(url);
   return (
     '<i itemscope itemtype="http://schema.org/AudioObject"\n' +
-    `  class="icon-play playAudio" onclick="playAudio(this, '${url}')"><meta\n` +
+    `  class="icon-play playAudio" data-audio="${address}"><meta\n` +
     `  itemprop="name" content="${file}" /><meta\n` +
-    `  itemprop="contentURL" content="${url}" /></i>`
+    `  itemprop="contentURL" content="${address}" /></i>`
   );
 }
 

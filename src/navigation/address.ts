@@ -27,9 +27,37 @@ export function isSiteHostPage(protocol: string, hostname: string, siteHost: str
   return hostname.toLowerCase().replace(/^www\./, '') === siteHost.toLowerCase();
 }
 
-/** A path for a route value; only what would end the path early is escaped. */
+/**
+ * A path for a route value; only what would end the path early is escaped, and what would make
+ * another site's address of it: a leading "/" ("//host") and "\\", which an address reads as "/".
+ */
 export const pathOf = (value: string): string =>
-  '/' + value.replace(/[%#?]/g, (ch) => encodeURIComponent(ch));
+  '/' +
+  value
+    .replace(/[%#?\\]/g, (ch) => encodeURIComponent(ch))
+    .replace(/^\//, (ch) => encodeURIComponent(ch));
+
+/**
+ * `url` resolved against the page's address, when it stays on the page's origin; null for an
+ * address that would leave it ("//evil.example/", "https://evil.example/", "javascript:…").
+ */
+export function sameOriginUrl(url: string, here: string): string | null {
+  let resolved: URL;
+  try {
+    resolved = new URL(url, here);
+  } catch {
+    return null;
+  }
+  const page = new URL(here);
+  // A page from a file has no origin of its own ("null"): it may change its own hash only.
+  const stays =
+    page.origin === 'null'
+      ? resolved.protocol === page.protocol &&
+        resolved.host === page.host &&
+        resolved.pathname === page.pathname
+      : resolved.origin === page.origin;
+  return stays ? resolved.href : null;
+}
 
 /** The history step that puts `route` ("#萌", "#'發穎") into the address. */
 export function addressStepOf(now: AddressNow, route: string): AddressStep {

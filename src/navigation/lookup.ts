@@ -8,7 +8,13 @@ import { mark } from '../platform/marks';
 import type { App } from '../app';
 import { DEFAULT_ID } from '../dictionaries';
 import type { DictKey } from '../dictionaries';
-import { addressStepOf, dropsQuery, isSiteHostPage, type AddressStep } from './address';
+import {
+  addressStepOf,
+  dropsQuery,
+  isSiteHostPage,
+  sameOriginUrl,
+  type AddressStep,
+} from './address';
 import type { CompletionMenu } from './completion';
 import {
   decodeHash,
@@ -18,6 +24,7 @@ import {
   isIgnoredValue,
   isListId,
   isProverbRoute,
+  isStorableId,
   nextLang,
   parseRoute,
   placeholderTextOf,
@@ -69,22 +76,24 @@ function fadeInFast(el: HTMLElement): void {
   el.style.opacity = '1';
 }
 
+/** Takes an address step; an address that would leave the page's origin is never taken. */
 function applyAddressStep(step: AddressStep): void {
+  if (step.kind === 'none') return;
+  const url = sameOriginUrl(step.url, location.href);
+  if (url === null) return;
   switch (step.kind) {
-    case 'none':
-      return;
     case 'replace':
-      history.replaceState(history.state, '', step.url);
+      history.replaceState(history.state, '', url);
       return;
     case 'location-replace':
-      location.replace(step.url);
+      location.replace(url);
       return;
     case 'push':
       try {
-        history.pushState(null, '', step.url);
+        history.pushState(null, '', url);
       } catch {
         // Some web views refuse history entries for local pages.
-        location.replace(step.url);
+        location.replace(url);
       }
   }
 }
@@ -248,7 +257,8 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     S.prevId = id;
     S.prevVal = id;
     mark('quillara:fetch', id);
-    app.prefs.setPref('prev-id', id);
+    // What cannot come back as a route is not kept for the next start.
+    if (isStorableId(id)) app.prefs.setPref('prev-id', id);
     const route = (S.HASHOF[S.LANG] ?? '#') + id;
     updateAddress(route);
     try {

@@ -1,6 +1,7 @@
 // The grammar of route values and the texts built from them. Pure: no page, no state.
 //   parseRoute("'發穎") → { lang: 't', id: '發穎' }    parseRoute(':~x') → { lang: 'c', id: 'x' }
 //   decodeHash('%E8%90%8C') → '萌'                    titleOf('阿瓦(Ava)') → '阿瓦'
+import { encodeId, isWellFormed } from '../data/addresses';
 import { DICT_KEYS, type DictKey } from '../dictionaries';
 
 export interface Route {
@@ -108,12 +109,32 @@ export const documentTitleOf = (id: string, titlePrefix: string): string =>
   `${id} - ${titlePrefix}Quillara`;
 
 /**
- * A share button's link: its template with the first "__TEXT__" replaced by the id, then the
- * route without "#" percent-encoded twice, since it continues an already encoded address.
+ * A share button's link: its template with the first "__TEXT__" replaced by the id, encoded as
+ * the query parameter it stands in, then the route without "#" percent-encoded twice, since it
+ * continues an already encoded address. A lone surrogate goes as U+FFFD.
  */
 export const shareHrefOf = (template: string, id: string, route: string): string =>
-  template.replace('__TEXT__', () => id) +
-  encodeURIComponent(encodeURIComponent(route.replace(/^#/, '')));
+  template.replace('__TEXT__', () => encodeId(id)) +
+  encodeURIComponent(encodeId(route.replace(/^#/, '')));
+
+// C0 and C1 controls: no headword holds one, and they have no place in an address.
+const CONTROL = /[\u0000-\u001F\u007F-\u009F]/;
+
+/** The longest id that is kept as the entry to open at the next start. */
+export const MAX_STORED_ID = 256;
+
+/**
+ * An id that may be kept as the entry to open at the next start, and read back from there: one
+ * that UTF-8 can carry and that a route can show. Markup, blanks, controls, and a leading "/"
+ * or "\" (which an address would read as another host) are no headword's.
+ */
+export const isStorableId = (id: string): boolean =>
+  id.length > 0 &&
+  id.length <= MAX_STORED_ID &&
+  isWellFormed(id) &&
+  !isIgnoredValue(id) &&
+  !CONTROL.test(id) &&
+  !/^[/\\]/.test(id);
 
 /** The placeholder heading while an entry loads: "=成語" → "成語", "=*" → "*". */
 export const placeholderTextOf = (id: string): string => id.replace(/^[@=]/, '');

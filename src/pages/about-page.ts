@@ -133,7 +133,7 @@ export function renderAboutPage(settings: Settings): string {
     ) +
     '</div>\n' +
     `<a id="opensearch" class="web-only" href="${attr(openSearchHref(s))}" ` +
-    `onclick="var e=window.external;if(e&amp;&amp;'AddSearchProvider' in e){e.AddSearchProvider(this.href);return false}">` +
+    'data-action="add-search-provider">' +
     '加入搜尋列</a>\n' +
     scripts('cordova.js', 'js/about.js') +
     '</body>\n</html>\n'

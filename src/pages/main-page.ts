@@ -128,7 +128,7 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
   const isIndex = variant === 'index';
   const fontButton = (offset: -1 | 1, title: string, label: string): string =>
     `<li class="resize-btn app-only"><a${isIndex ? '' : ' href="#"'} role="button" ` +
-    `title="${title}" onclick="adjustFontSize(${offset}); return false;">${label}</a></li>`;
+    `title="${title}" data-action="font-size" data-offset="${offset}">${label}</a></li>`;
   const social = (href: string, title: string, name: IconName): string =>
     `<li class="web-inline-only"><a href="${attr(href)}" target="_blank" rel="noopener" ` +
     `title="${title}">${icon(name)}</a></li>`;
@@ -158,7 +158,7 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
     '</ul>\n' +
     '<ul class="nav navbar-nav navbar-right hidden-xs">' +
     '<li><a class="about-btn" href="about.html" title="關於本站" ' +
-    `onclick="pressAbout(); return false;"><span class="iconic-circle">${icon('info')}</span>` +
+    `data-action="about"><span class="iconic-circle">${icon('info')}</span>` +
     '</a></li></ul>\n' +
     '</nav>\n'
   );
@@ -241,7 +241,7 @@ function renderResults(
       `<a id="sendback" class="sendback" style="display: none" href="${attr(mail)}" ` +
       'title="送回編修">送回編修</a>\n' +
       '<a class="visible-xs about-xs" href="about.html" title="關於本站" ' +
-      `onclick="pressAbout(); return false;"><span class="iconic-circle">${icon('info')}` +
+      `data-action="about"><span class="iconic-circle">${icon('info')}` +
       ' Quillara</span></a>\n' +
       '<div class="share">' +
       shareButton('share-f', 'Facebook 分享', share.f, 'facebook') +
@@ -268,10 +268,10 @@ function renderQueryBox(s: Settings): string {
 }
 
 const BACK_AND_ERASE =
-  '<a class="back-box app-only" href="#" title="回上頁" onclick="pressBack(); return false;">' +
+  '<a class="back-box app-only" href="#" title="回上頁" data-action="back">' +
   `${icon('chevron-left')}</a>\n` +
   '<a class="erase-box mobile-only" href="#" title="清除搜尋框" ' +
-  `onclick="pressErase(); return false;">${icon('remove')}</a>\n`;
+  `data-action="erase">${icon('remove')}</a>\n`;
 
 /** The main page (`main`) or the start page (`index`). */
 export function renderMainPage(
@@ -293,8 +293,7 @@ export function renderMainPage(
     htmlOpen +
     head(options.title ?? MAIN_TITLE, metas, base) +
     `<body id="quillara" class="${bodyClass}" itemscope ` +
-    'itemtype="http://schema.org/ScholarlyArticle" ' +
-    'onhashchange="grokHash()">\n' +
+    'itemtype="http://schema.org/ScholarlyArticle">\n' +
     `<meta itemprop="articleSection" content="${DICT_NAMES[lang]}">\n` +
     ICON_SPRITE +
     '\n' +

@@ -9,7 +9,8 @@ import { hoverIntent } from '../platform/hover-intent';
 import { layoutRuby, layoutRubyHtml } from '../platform/ruby';
 import { attachTooltip, removeTooltips } from '../platform/tooltip';
 import type { App } from '../app';
-import { hasRecord, recordOf, removeRecord } from '../data/records';
+import { hasRecord } from '../data/records';
+import { asList, listKey } from '../data/stored-lists';
 import { escapeHtml } from '../display/escape';
 import { puaAnnotation, puaDiao } from '../display/pronunciation';
 
@@ -25,8 +26,15 @@ export interface ResultPageDeps {
 }
 
 const STAR = '<!-- STAR -->';
-const STAR_ON = "<a class='star iconic-color icon-star' title='已加入記錄簿'></a>";
-const STAR_OFF = "<a class='star iconic-color icon-star-empty' title='加入字詞記錄簿'></a>";
+const STAR_ON_TITLE = '已加入記錄簿';
+const STAR_OFF_TITLE = '加入字詞記錄簿';
+const STAR_ON = `<a class='star iconic-color icon-star' title='${STAR_ON_TITLE}'></a>`;
+const STAR_OFF = `<a class='star iconic-color icon-star-empty' title='${STAR_OFF_TITLE}'></a>`;
+/** What the page says when the storage has no room for a change of the word book. */
+export const NO_ROOM_TO_STAR = '儲存空間已滿，無法加入字詞紀錄簿';
+export const NO_ROOM_TO_UNSTAR = '儲存空間已滿，無法從字詞紀錄簿移除';
+/** A notice stays this long. */
+const NOTICE_MS = 4000;
 const FAST = 200;
 const NORMAL = 400;
 /** Tooltips of the page before may still be on their way in; swept this long after wiring. */
@@ -69,6 +77,41 @@ export function pua(root: ParentNode, flags: { isAndroidApp: boolean; isChrome: 
   for (const rb of $$('hruby rb[diao]', root)) {
     rb.setAttribute('diao', puaDiao(rb.getAttribute('diao') ?? ''));
   }
+}
+
+/** Lights a star or puts it out, with the title that goes with it. */
+function setStarLook(star: Element, isStarred: boolean): void {
+  star.classList.toggle('icon-star', isStarred);
+  star.classList.toggle('icon-star-empty', !isStarred);
+  star.setAttribute('title', isStarred ? STAR_ON_TITLE : STAR_OFF_TITLE);
+}
+
+let noticeTimer: number | undefined;
+
+/**
+ * Shows a brief notice at the foot of the window, read out by screen readers: a status region
+ * that stays in the page and is empty between notices (the style sheet shows it while it has
+ * text). A region made just now gets its text a moment later, so that it is announced.
+ */
+export function showNotice(text: string): void {
+  let box = byId('notice');
+  const isNew = !box;
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'notice';
+    box.className = 'notice';
+    box.setAttribute('role', 'status');
+    box.setAttribute('aria-live', 'polite');
+    document.body.append(box);
+  }
+  const region = box;
+  window.clearTimeout(noticeTimer);
+  const say = (): void => {
+    region.textContent = text;
+    noticeTimer = window.setTimeout(() => (region.textContent = ''), NOTICE_MS);
+  };
+  if (isNew) noticeTimer = window.setTimeout(say, 50);
+  else say();
 }
 
 /** The id of a link target: "#'發穎" → "發穎". */
@@ -143,14 +186,14 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
   }
 
   function toggleStar(star: HTMLElement): void {
-    star.style.display = 'none';
-    const lang = state.LANG;
-    const id = deps.prevId();
-    const book = state.STARRED[lang] ?? '';
+    // The star does what it shows, whatever other tabs have done to the word book meanwhile.
     const isEmpty = star.classList.contains('icon-star-empty');
-    state.STARRED[lang] = isEmpty ? recordOf(id) + book : removeRecord(book, id);
-    star.classList.toggle('icon-star-empty', !isEmpty);
-    star.classList.toggle('icon-star', isEmpty);
+    if (!app.loader.setStarred(deps.prevId(), isEmpty)) {
+      showNotice(isEmpty ? NO_ROOM_TO_STAR : NO_ROOM_TO_UNSTAR);
+      return;
+    }
+    star.style.display = 'none';
+    setStarLook(star, isEmpty);
     const button = byId('btn-starred');
     const starBack = (): void => fadeIn(star, FAST);
     if (button) {
@@ -162,8 +205,19 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
         });
       });
     } else starBack();
-    app.prefs.setPref(`starred-${lang}`, state.STARRED[lang] ?? '');
   }
+
+  // Another tab changed the word book: the star of the entry on screen follows. The storage
+  // is read here, not the state, which the listener that takes the change up may not have
+  // reached yet.
+  window.addEventListener('storage', (e) => {
+    const key = listKey('starred', state.LANG);
+    if (e.key !== null && e.key !== key) return;
+    const stored = app.prefs.getPref(key);
+    if (stored === undefined) return;
+    const isStarred = hasRecord(asList(stored), deps.prevId());
+    for (const star of $$('#result .star')) setStarLook(star, isStarred);
+  });
 
   function pressStroke(): void {
     if (isStrokePanelOpen()) {

@@ -1,5 +1,7 @@
-// One search over the whole index text: every non-overlapping match of the pattern, left to
-// right. The regular expression decides the answer.
+// The expression reading of a term over the whole index text: every non-overlapping match of
+// the pattern, left to right, as the regular expression decides. The page lists headwords with
+// headword-search.ts instead, whose work the index bounds; this reading is what the tests hold
+// that search to, match for match, and what the benchmark times beside it.
 //
 // For the commonest patterns, a literal between two edges ("[^"]*水[^"]*", "\"水[^"]*",
 // "[^"]*水\"", and the wildcard terms' whole-headword forms such as "\"[^"]*水[^"]*\""), a scan

@@ -5,8 +5,8 @@
 import { xrefOf } from '../data/xref';
 import type { App } from '../app';
 import type { DictKey } from '../dictionaries';
-import { indexMatches } from './index-search';
-import { searchPatternOf } from './pattern';
+import { headwordsMatching } from './headword-search';
+import { headwordGlobOf } from './pattern';
 import type { TrsLookup } from './trs-lookup';
 
 export type Respond = (items: string[]) => void;
@@ -105,7 +105,10 @@ export function makeCompletionSource(
   /** The index's matches; failing those, the cross-references into this dictionary. */
   function resultsOf(term: string, lang: DictKey): string[] {
     const index = S.INDEX[lang] ?? '';
-    const found = indexMatches(index, app.b2g(searchPatternOf(term)));
+    const found = headwordsMatching(
+      index,
+      headwordGlobOf(term, (text) => app.b2g(text)),
+    );
     if (found.length) return found;
     return xrefOf(S.XREF, term, lang === 'a' ? 't' : 'a', lang);
   }

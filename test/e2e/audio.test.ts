@@ -111,10 +111,7 @@ const blockOf = (page: Page, selector: string) =>
 describe('playing a recording', () => {
   it('asks for the MP3 first on Chromium, plays it to its end and shows the icons', async () => {
     const { page, context, audio, errors } = await open('#萌');
-    const url = await page.$eval(
-      MENG,
-      (el) => /(["'])([^"']+)\1/.exec(el.getAttribute('onclick')!)![2],
-    );
+    const url = await page.$eval(MENG, (el) => el.getAttribute('data-audio'));
     expect(url).toBe(server.url + 'audio/a/0676.ogg');
     expect(audio).toEqual([]);
 
@@ -270,8 +267,9 @@ describe('what stops the sound', () => {
 describe('the packaged app', () => {
   it('finds the recordings on the local server, and the pause event stops the sound', async () => {
     const { page, context, errors } = await open('', packaged.url);
-    const onclick = await page.getAttribute(MENG, 'onclick');
-    expect(onclick).toContain("'http://127.0.0.1:8080/audio/a/0676.ogg'");
+    expect(await page.getAttribute(MENG, 'data-audio')).toBe(
+      'http://127.0.0.1:8080/audio/a/0676.ogg',
+    );
     // The local server of a development machine is this test's server.
     await context.route('http://127.0.0.1:8080/audio/**', async (route) => {
       const path = new URL(route.request().url()).pathname.slice(1);

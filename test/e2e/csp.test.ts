@@ -1,7 +1,8 @@
 // The pages under the server's content policy in Chromium: the main page, an entry shown by the
 // page, server-rendered path routes and the about page report no violation, and neither do the
-// inline handlers of the markup and of entry HTML installed at run time, a recording played or
-// the stroke panel opened. A load the policy forbids is reported, so silence means something.
+// controls of the markup and of entry HTML installed at run time, a recording played or the
+// stroke panel opened. A load the policy forbids is reported, and so is an inline handler, so
+// silence means something.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,12 +94,14 @@ describe('the content policy', () => {
     await context.close();
   });
 
-  it('runs the inline handlers of the markup: the font size buttons and the search', async () => {
+  it('runs the controls of the markup: the font size buttons and the search', async () => {
     const { page, context, violations, errors } = await open('#萌', '#result h1');
     const size = () => page.evaluate(() => getComputedStyle(document.body).fontSize);
     const before = await size();
     // The button sits in a closed menu: a click on it as the menu would pass it on.
-    await page.$eval('[onclick^="adjustFontSize(1)"]', (el) => (el as HTMLElement).click());
+    await page.$eval('[data-action="font-size"][data-offset="1"]', (el) =>
+      (el as HTMLElement).click(),
+    );
     await page.waitForFunction(
       (before) => getComputedStyle(document.body).fontSize !== before,
       before,
@@ -113,10 +116,11 @@ describe('the content policy', () => {
     await context.close();
   });
 
-  it('plays a recording from the handler of entry HTML installed at run time', async () => {
+  it('plays a recording from a button of entry HTML installed at run time', async () => {
     const { page, context, violations, errors } = await open('#萌', MENG_AUDIO);
-    expect(await page.$eval(MENG_AUDIO, (el) => el.getAttribute('onclick'))).toMatch(
-      /^playAudio\(/,
+    expect(await page.$eval(MENG_AUDIO, (el) => el.getAttribute('onclick'))).toBeNull();
+    expect(await page.$eval(MENG_AUDIO, (el) => el.getAttribute('data-audio'))).toMatch(
+      /\/0676\.(ogg|mp3)$/,
     );
     await page.click(MENG_AUDIO);
     await page.locator(MENG_AUDIO).and(page.locator('.icon-stop')).waitFor();
@@ -153,6 +157,25 @@ describe('the content policy', () => {
     const seen = await violations();
     expect(seen.some((v) => v.startsWith('img-src http://elsewhere.invalid/'))).toBe(true);
     expect(seen.some((v) => v.startsWith('script-src-elem http://elsewhere.invalid/'))).toBe(true);
+    await context.close();
+  });
+
+  it('reports and refuses an inline handler, as markup slipped into an entry would carry', async () => {
+    const { page, context, violations } = await open('', '#query');
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as { __ran?: boolean };
+      const img = document.createElement('div');
+      img.innerHTML = '<img src="data:," onerror="window.__ran = true">';
+      document.body.append(img);
+      const button = document.createElement('button');
+      button.setAttribute('onclick', 'window.__ran = true');
+      document.body.append(button);
+      button.click();
+      return new Promise<boolean>((resolve) => setTimeout(() => resolve(w.__ran === true), 200));
+    });
+    expect(ran).toBe(false);
+    const seen = await violations();
+    expect(seen.some((v) => v.startsWith('script-src-attr inline'))).toBe(true);
     await context.close();
   });
 });

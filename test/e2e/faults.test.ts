@@ -198,6 +198,8 @@ describe('storage that cannot be used', () => {
       first: '萌',
       fontSize: 14,
       starred: '',
+      // With no storage at all, a star lasts as long as the page.
+      starKept: true,
       history: '',
       storage: null,
     },
@@ -215,6 +217,8 @@ describe('storage that cannot be used', () => {
       first: '水',
       fontSize: 18,
       starred: '"書"\n',
+      // A full storage takes no star, and the page says so.
+      starKept: false,
       // The next visit shows 水 again, in front of what the storage kept.
       history: '"水"\n"書"\n',
       storage: { ...before, 'stored-before': '1' },
@@ -255,14 +259,24 @@ describe('storage that cannot be used', () => {
       expect(s).toMatchObject({ LANG: 'a', QUILID: k.first, fontSize: k.fontSize });
       expect(s.STARRED.a).toBe(k.starred);
 
-      // The star adds the word to the word book of this run.
+      // The star adds the word to the word book of this run, or says it cannot.
+      const lit = k.starKept ? '.icon-star' : '.icon-star-empty';
       await page.click('#result .star');
-      await page.waitForSelector('#result .star.icon-star');
-      expect((await stateOf(page)).STARRED.a).toBe(`"${k.first}"\n` + k.starred);
+      await page.waitForSelector('#result .star' + lit);
+      if (!k.starKept) {
+        await page.waitForFunction(
+          () =>
+            document.getElementById('notice')?.textContent === '儲存空間已滿，無法加入字詞紀錄簿',
+        );
+      }
+      const book = (k.starKept ? `"${k.first}"\n` : '') + k.starred;
+      expect((await stateOf(page)).STARRED.a).toBe(book);
       // The word book lists it first.
       await goTo(page, '#=*');
       await wordBookShown(page);
-      expect(await page.locator('#result .list span').first().textContent()).toBe(`· ${k.first}`);
+      expect(await page.locator('#result .list span').first().textContent()).toBe(
+        `· ${book.slice(1, book.indexOf('"', 1))}`,
+      );
 
       // Typing a word shows it; the back button goes back twice, and the star is still lit.
       await indexLoaded(page);
@@ -272,7 +286,7 @@ describe('storage that cannot be used', () => {
       await wordBookShown(page);
       await page.evaluate(() => (window as unknown as Q).pressBack());
       await entryShown(page, k.first);
-      await page.waitForSelector('#result .star.icon-star');
+      await page.waitForSelector('#result .star' + lit);
 
       // The text size and the dictionary change on screen.
       await page.evaluate(() => (window as unknown as Q).adjustFontSize(1));

@@ -320,7 +320,8 @@ describe('share links, the title and the address', () => {
     const twice = encodeURIComponent(encodeURIComponent('水'));
     expect(twice).toBe('%25E6%25B0%25B4');
     for (const href of shares) expect(href).toMatch(new RegExp(`%2F${twice}$`));
-    expect(shares[1]).toContain('text=水&');
+    // The id is one query parameter of its own, encoded.
+    expect(shares[1]).toContain(`text=${encodeURIComponent('水')}&`);
     await context.close();
   });
 
@@ -648,4 +649,48 @@ describe('the word-book button', () => {
     expect(v).toMatchObject({ query: '發穎', hash: "#'發穎", history: ["'發穎"] });
     await context.close();
   });
+
+  // An id that an address would read as another host, and stored ids no route can show.
+  it.each([
+    ['a hash naming another host', '#//evil.example/', null],
+    ['a hash with a backslash', '#/\\evil.example/', null],
+    ['a stored id with a lone surrogate', '', JSON.stringify('=\uD83D')],
+    ['a stored id that starts with "//"', '', JSON.stringify('//evil.example/')],
+    ['a stored id with a control', '', JSON.stringify("'\u0000\uD800")],
+  ])(
+    'on the site host, %s never leaves it and the start page comes back',
+    async (_l, hash, stored) => {
+      const context = await stage.browser.newContext();
+      context.setDefaultTimeout(10_000);
+      const entries: Record<string, string> = stored === null ? {} : { 'prev-id': stored };
+      await context.addInitScript(prepare, { entries, installs: true });
+      const outside: string[] = [];
+      await context.route(/^https?:\/\/evil\.example\//, async (route) => {
+        outside.push(route.request().url());
+        await route.abort();
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.route(/^https:\/\/(www\.)?quillara\.example\//, async (route) => {
+        const request = route.request();
+        const path = new URL(request.url()).pathname;
+        const isPage = request.resourceType() === 'document';
+        await relay(route, stage.server.url + (isPage ? '' : path.slice(1)));
+      });
+      await page.goto('https://quillara.example/' + hash);
+      await page.waitForSelector('#query', { state: 'visible' });
+      // Later visits to the start page show the start entry, on the site's own host.
+      for (let visit = 0; visit < 2; visit++) {
+        await page.goto('https://quillara.example/');
+        await shownAs(page, '萌');
+        expect(new URL(page.url()).host).toBe('quillara.example');
+      }
+      expect(outside).toEqual([]);
+      expect(errors).toEqual([]);
+      const kept = await page.evaluate(() => localStorage.getItem('prev-id'));
+      expect([null, JSON.stringify('萌')]).toContain(kept);
+      await context.close();
+    },
+  );
 });

@@ -317,7 +317,7 @@ describe('the packaged app', () => {
     // One touch, one click: the button's own action starts playback, and nothing undoes it.
     const clicks = await page.evaluate(() => {
       const button = document.querySelector<HTMLElement>('#result .playAudio')!;
-      button.removeAttribute('onclick');
+      button.removeAttribute('data-audio');
       let n = 0;
       button.addEventListener('click', () => n++);
       const touch = () =>

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { BuildError } from './errors';
 import { unconvertedTokens } from './pinyin';
 import { readSourceText } from './source-text';
+import { idFault } from './text';
 
 export interface CedictLine {
   trad: string;
@@ -17,7 +18,8 @@ export interface CedictLine {
 
 export const CEDICT_FILE = 'hanzi/lib/data/cedict_ts.u8.js';
 
-const LINE = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/$/;
+// A gloss may hold any character but a line feed (the line separators U+2028/9 among them).
+const LINE = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/$/s;
 
 /** The installed package's copy of the dictionary. */
 export const cedictPackageFile = (): string => createRequire(import.meta.url).resolve(CEDICT_FILE);
@@ -65,7 +67,9 @@ export function parseCedict(text: string, file = 'cedict'): CedictLine[] {
     const m = LINE.exec(raw);
     if (!m) fail(lineFault(raw) + ': ' + raw.slice(0, 60));
     const [, trad, simp, reading, glossText] = m!;
-    if (/["\\\n]/.test(trad)) fail(`headword ${trad} holds a double quote or backslash`);
+    // The headword is the entry's id, which is stored as it is (the other fields are escaped).
+    const idError = idFault(trad);
+    if (idError) fail(`the headword ${trad} ${idError}`);
     const glosses = glossText.split('/');
     if (glosses.some((g) => g.trim() === '')) fail('an empty gloss');
     out.push({ trad, simp, reading: reading.trim(), glosses, line: i + 1 });

@@ -40,26 +40,28 @@ const MEASURE_WORDS = /^CL:(.+)$/;
 export const spaceSyllables = (reading: string): string =>
   reading.replace(/([1-5])(?=[A-Za-z])/g, '$1 ').trim();
 
-/** The citations of a gloss as links, readings with tone marks: 萌[meng2] → `萌~[méng]. */
+/** The citations of a gloss as links, readings with tone marks: 萌[meng2] → `萌~[méng]. The
+ *  readings are marked before the text is escaped, and what the marking gives is escaped too:
+ *  it passes whatever is not a syllable through. */
 export function linkCitations(gloss: string, markTones: MandarinDeps['markTones']): string {
   let out = '';
   let last = 0;
   for (const m of gloss.matchAll(CITATION)) {
-    out += markReadings(escapeText(gloss.slice(last, m.index)), markTones);
+    out += escapeText(markReadings(gloss.slice(last, m.index), markTones));
     const [, trad, , reading, bareTrad] = m;
     out +=
       reading === undefined
         ? linkTo(bareTrad)
-        : `${linkTo(trad)}[${markTones(spaceSyllables(reading))}]`;
+        : `${linkTo(trad)}[${escapeText(markTones(spaceSyllables(reading)))}]`;
     last = m.index! + m[0].length;
   }
-  return out + markReadings(escapeText(gloss.slice(last)), markTones);
+  return out + escapeText(markReadings(gloss.slice(last), markTones));
 }
 
 const markReadings = (text: string, markTones: MandarinDeps['markTones']): string =>
   text.replace(READING_IN_GLOSS, (_, r: string) => `[${markTones(spaceSyllables(r))}]`);
 
-/** 個|个[ge4],條|条[tiao2] → "`個~、`條~". */
+/** 個|个[ge4],條|条[tiao2] → "量詞：`個~、`條~" (linkTo escapes each word). */
 const measureWordNote = (list: string): string =>
   '量詞：' +
   list
@@ -130,14 +132,21 @@ export function mandarinEntry(title: string, lines: CedictLine[], deps: Mandarin
     // The recording says what the heading shows: the Taiwan reading where there is one.
     const audioId = deps.audioIdOf?.(reading);
     return {
-      bopomofo: deps.toBopomofo(reading),
-      pinyin: deps.markTones(reading),
+      bopomofo: bopomofoOf(reading, deps),
+      pinyin: pinyinOf(reading, deps),
       ...(audioId === undefined ? {} : { audio_id: audioId }),
       definitions: r.senses,
     };
   });
   return { title, ...radicalFields(title, deps), heteronyms };
 }
+
+// A Taiwan reading is not checked as the line's own reading is, and the conversions pass what
+// is not a syllable through: what they give is escaped.
+const pinyinOf = (reading: string, deps: MandarinDeps): string =>
+  escapeText(deps.markTones(reading));
+const bopomofoOf = (reading: string, deps: MandarinDeps): string =>
+  escapeText(deps.toBopomofo(reading));
 
 // The mainland reading follows the Taiwan one after a line break and the 陸 region marker.
 const MAINLAND = '<br>陸\u20DF';
@@ -153,11 +162,11 @@ export function crossStraitEntry(
     hasTwoReadings ||= differs;
     const h: SourceHeteronym = differs
       ? {
-          bopomofo: deps.toBopomofo(r.taiwan!) + MAINLAND + deps.toBopomofo(r.mainland),
-          pinyin: deps.markTones(r.taiwan!) + MAINLAND + deps.markTones(r.mainland),
+          bopomofo: bopomofoOf(r.taiwan!, deps) + MAINLAND + bopomofoOf(r.mainland, deps),
+          pinyin: pinyinOf(r.taiwan!, deps) + MAINLAND + pinyinOf(r.mainland, deps),
         }
-      : { bopomofo: deps.toBopomofo(r.mainland), pinyin: deps.markTones(r.mainland) };
-    if (r.simp !== title) h.alt = r.simp;
+      : { bopomofo: bopomofoOf(r.mainland, deps), pinyin: pinyinOf(r.mainland, deps) };
+    if (r.simp !== title) h.alt = escapeText(r.simp);
     h.definitions = r.senses;
     return h;
   });

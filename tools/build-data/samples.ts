@@ -1,13 +1,16 @@
 // The Taiwanese and Hakka sources: the small samples beside this file, or a deployer's complete
 // dictionaries in the same format from the folder named by QUILLARA_SOURCES. Both are checked
 // here, at the one boundary where they enter the build, so that a fault is reported with its
-// file and entry instead of surfacing as a broken page in the app.
+// file and entry instead of surfacing as a broken page in the app, and their text is escaped
+// here: a source's text is plain text with `word~ links, never markup.
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DICT_KEYS, type DictKey } from '../../src/dictionaries';
+import { AUDIO_ID } from './audio';
 import { BuildError } from './errors';
 import { parseSourceJson, readSourceText } from './source-text';
+import { idFault, LINK, markedText } from './text';
 import type { CategoryNode, DictionarySource, SourceEntry, SourceHeteronym } from './types';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'samples');
@@ -36,11 +39,17 @@ const DIALECTS = '四海大平安';
 
 const TOP_KEYS = new Set(['note', 'key', 'entries', 'xref', 'categories', 'variants']);
 const XREF_TARGETS: readonly DictKey[] = DICT_KEYS;
+// The members an entry, a heteronym and a sense may have: the renderer's fields. Anything else
+// would be stored without the checks and the escaping that these get.
+const ENTRY_TEXTS = ['english', 'pinyin', 'radical'] as const;
+const ENTRY_COUNTS = ['stroke_count', 'non_radical_stroke_count'] as const;
+const TRANSLATIONS = new Set(['English', 'francais', 'Deutsch']);
 const SENSE_LISTS = ['example', 'quote', 'link'] as const;
 const SENSE_TEXTS = ['type', 'def', 'synonyms', 'antonyms'] as const;
+/** Heteronym members that name a recording, which become file names in audio addresses. */
+const AUDIO_IDS = ['id', 'audio_id'] as const;
 const HETERONYM_TEXTS = [
-  'id',
-  'audio_id',
+  ...AUDIO_IDS,
   'bopomofo',
   'pinyin',
   'trs',
@@ -50,13 +59,18 @@ const HETERONYM_TEXTS = [
   'antonyms',
   'variants',
 ] as const;
+const ENTRY_MEMBERS = new Set<string>([
+  'title',
+  'heteronyms',
+  'translation',
+  ...ENTRY_TEXTS,
+  ...ENTRY_COUNTS,
+]);
+const HETERONYM_MEMBERS = new Set<string>([...HETERONYM_TEXTS, 'definitions']);
+const SENSE_MEMBERS = new Set<string>([...SENSE_TEXTS, ...SENSE_LISTS]);
 
 /** A word the Mandarin side can hold: a short run of Han characters (with a letter or digit). */
 const HAN_WORD = /^(?=.*\p{Script=Han})[\p{Script=Han}\p{L}\p{N}〇·]{1,24}$/u;
-const LINK = /`([^`~]+)~/g;
-const ENTITY = /&(?:#\d+|#x[0-9a-fA-F]+|[a-zA-Z]+);/g;
-/** Tags that stored text may carry (`<br>`), and the numbering markup `<1>` of definitions. */
-const TAG = /<\/?[a-zA-Z][^<>]*>|<\d>/g;
 const LATIN_LETTER = /\p{Script=Latin}/u;
 
 /** Which file each dictionary comes from: the deployer's where QUILLARA_SOURCES has one. */
@@ -97,7 +111,17 @@ export function loadSamples(
     const other = key === 't' ? 'h' : 't';
     checkXref(sources[key], files[key], ids[key], { [other]: ids[other] });
   }
-  return sources;
+  return { t: escaped(sources.t), h: escaped(sources.h) };
+}
+
+/** Every text value escaped, its links kept. The member names and ids that stand as keys, the
+ *  titles, the category names and the mapped words of the cross-references and variants were
+ *  checked to be text that escaping leaves as it is. */
+function escaped<T>(value: T): T {
+  if (typeof value === 'string') return markedText(value) as T;
+  if (Array.isArray(value)) return value.map(escaped) as T;
+  if (!isObject(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, escaped(v)])) as T;
 }
 
 function readSource(file: string, key: DialectKey): DictionarySource {
@@ -127,7 +151,7 @@ function readSource(file: string, key: DialectKey): DictionarySource {
   return source as unknown as DictionarySource;
 }
 
-/** Titles present, usable as ids (they stand verbatim between quotes), and unique. */
+/** Titles present, usable as ids (stored as they are, see idFault), and unique. */
 function headwords(source: DictionarySource, file: string): Set<string> {
   const ids = new Set<string>();
   source.entries.forEach((entry: unknown, i) => {
@@ -135,9 +159,8 @@ function headwords(source: DictionarySource, file: string): Set<string> {
     if (typeof title !== 'string' || !title) {
       throw new BuildError(file, `entry ${i + 1}`, 'an entry without a title');
     }
-    if (/["\\\n]/.test(title)) {
-      throw new BuildError(file, title, 'the title holds a double quote, backslash or line feed');
-    }
+    const fault = idFault(title);
+    if (fault) throw new BuildError(file, title, `the title ${fault}`);
     if (ids.has(title)) throw new BuildError(file, title, 'two entries with this title');
     ids.add(title);
   });
@@ -162,13 +185,38 @@ function checkEntry(entry: SourceEntry, key: DialectKey, file: string): void {
     const fault = textFault(value as string);
     if (fault) fail(`${where}: ${fault}`);
   };
-  text(entry.title, 'title');
+  const members = (value: object, known: Set<string>, where: string): void => {
+    for (const name of Object.keys(value)) {
+      if (!known.has(name)) fail(`${where}an unknown member "${name}"`);
+    }
+  };
+  members(entry, ENTRY_MEMBERS, '');
+  for (const name of ENTRY_TEXTS) text(entry[name], name);
+  for (const name of ENTRY_COUNTS) {
+    const count = entry[name];
+    if (count !== undefined && !(Number.isInteger(count) && count >= 0)) {
+      fail(`${name} is not a count`);
+    }
+  }
+  if (entry.translation !== undefined) {
+    if (!isObject(entry.translation)) fail('translation is not an object');
+    members(entry.translation, TRANSLATIONS, 'translation: ');
+    for (const [language, list] of Object.entries(entry.translation)) {
+      if (!Array.isArray(list)) fail(`translation ${language} is not a list`);
+      list.forEach((item: unknown, n) => text(item, `translation ${language} ${n + 1}`));
+    }
+  }
   if (entry.heteronyms === undefined) return;
   if (!Array.isArray(entry.heteronyms)) fail('heteronyms is not a list');
   entry.heteronyms.forEach((het: SourceHeteronym, i) => {
     const at = `heteronym ${i + 1}`;
     if (!isObject(het)) fail(`${at} is not an object`);
+    members(het, HETERONYM_MEMBERS, `${at}: `);
     for (const name of HETERONYM_TEXTS) text(het[name], `${at} ${name}`);
+    for (const name of AUDIO_IDS) {
+      const id = het[name];
+      if (id !== undefined && !AUDIO_ID.test(id)) fail(`${at} ${name}: not an audio id`);
+    }
     const reading = key === 't' ? het.trs : het.pinyin;
     if (!reading) fail(`${at} has no ${key === 't' ? 'trs' : 'pinyin'}`);
     if (key === 't' && het.trs !== het.trs!.normalize('NFD')) {
@@ -184,6 +232,7 @@ function checkEntry(entry: SourceEntry, key: DialectKey, file: string): void {
     het.definitions.forEach((sense, j) => {
       const where = `${at} sense ${j + 1}`;
       if (!isObject(sense) || typeof sense.def !== 'string') fail(`${where} has no def`);
+      members(sense, SENSE_MEMBERS, `${where}: `);
       for (const name of SENSE_TEXTS) text(sense[name], `${where} ${name}`);
       for (const name of SENSE_LISTS) {
         const list = sense[name];
@@ -199,10 +248,8 @@ function checkEntry(entry: SourceEntry, key: DialectKey, file: string): void {
   });
 }
 
-/** Stored text is HTML: & only in entities, < and > only in tags; link marks come in pairs. */
+/** Source text is plain text, escaped on its way in; its link marks come in pairs. */
 export function textFault(value: string): string | null {
-  if (value.replace(ENTITY, '').includes('&')) return 'an unescaped "&"';
-  if (/[<>]/.test(value.replace(TAG, ''))) return 'an unescaped "<" or ">"';
   if (/[`~]/.test(value.replace(LINK, ''))) return 'a backtick or tilde outside a `word~ link';
   return null;
 }
@@ -261,8 +308,11 @@ function checkXref(
       if (!ids.has(id)) throw new BuildError(file, at(id), 'the source word is not an entry');
       if (typeof text !== 'string')
         throw new BuildError(file, at(id), 'the mapped words are not text');
-      // The app cuts the file at "}" and `":{`, and reads each text up to the next quote.
-      if (/[}"]/.test(text)) throw new BuildError(file, at(id), 'holds "}" or a double quote');
+      // The app cuts the file at "}" and `":{`, and shows the words as text, escaping them
+      // itself: like ids, they must be text that escaping leaves as it is.
+      if (text.includes('}')) throw new BuildError(file, at(id), 'holds "}"');
+      const fault = idFault(text.replace(LINK, '$1'));
+      if (fault) throw new BuildError(file, at(id), `the mapped words ${fault}`);
       const seen = new Set<string>();
       for (const words of mappedWords(id, text)) {
         const phrase = words.join('');
@@ -319,19 +369,25 @@ function checkCategories(
   if (!isObject(categories) || !Array.isArray(categories.tree) || !isObject(categories.lists)) {
     throw new BuildError(file, 'categories', 'needs a tree (a list) and lists (an object)');
   }
+  // The app shows the names as text, escaping them itself, and a name is a list's id.
+  const name = (text: string, at: string): void => {
+    const fault = idFault(text);
+    if (fault) throw new BuildError(file, at, `the name ${fault}`);
+  };
   const walk = (node: CategoryNode | CategoryNode[], at: string): void => {
-    if (typeof node === 'string') return;
+    if (typeof node === 'string') return name(node, at);
     if (Array.isArray(node)) return node.forEach((n) => walk(n, at));
     if (!isObject(node))
       throw new BuildError(file, at, 'a tree node that is neither a name nor a group');
-    for (const [label, sub] of Object.entries(node)) walk(sub, `${at}/${label}`);
+    for (const [label, sub] of Object.entries(node)) {
+      name(label, `${at}/${label}`);
+      walk(sub, `${at}/${label}`);
+    }
   };
   walk(categories.tree, 'categories');
-  for (const [name, items] of Object.entries(categories.lists)) {
-    const at = `=${name}`;
-    if (/["\\\n]/.test(name)) {
-      throw new BuildError(file, at, 'the list name holds a double quote, backslash or line feed');
-    }
+  for (const [list, items] of Object.entries(categories.lists)) {
+    const at = `=${list}`;
+    name(list, at);
     if (!Array.isArray(items)) throw new BuildError(file, at, 'the list is not a list');
     for (const item of items) {
       if (!ids.has(item)) throw new BuildError(file, at, `"${item}" is not an entry`);
@@ -343,10 +399,15 @@ function checkVariants(variants: Record<string, string>, file: string, ids: Set<
   if (!isObject(variants)) throw new BuildError(file, 'variants', 'not an object');
   for (const [word, text] of Object.entries(variants)) {
     const at = `variants/${word}`;
-    // The whole file serves the app as one cross-reference table, with the same limits.
-    if (typeof text !== 'string' || /[}"]/.test(word + text)) {
-      throw new BuildError(file, at, 'not text, or holds "}" or a double quote');
+    // The whole file serves the app as one cross-reference table, with the same limits; the
+    // word is looked up as it is typed, so it is stored as it is, like an id.
+    const fault = idFault(word);
+    if (fault) throw new BuildError(file, at, `the word ${fault}`);
+    if (typeof text !== 'string' || text.includes('}')) {
+      throw new BuildError(file, at, 'not text, or holds "}"');
     }
+    const wordsFault = idFault(text.replace(LINK, '$1'));
+    if (wordsFault) throw new BuildError(file, at, `the mapped words ${wordsFault}`);
     for (const words of mappedWords(word, text)) {
       for (const w of words) {
         if (!ids.has(w)) throw new BuildError(file, at, `"${w}" is not an entry`);

@@ -320,6 +320,10 @@ function sourceVersion(source: string): string {
   const pkg = parseSourceJson(decodeSource(readSourceBytes(file), file), file);
   const version = (pkg as { version?: unknown } | null)?.version;
   if (typeof version !== 'string' || !version) throw new BuildError(file, 1, 'no version');
+  // The version is written into the notices, the XML comments among them.
+  if (!/^[0-9A-Za-z.+-]+$/.test(version)) {
+    throw new BuildError(file, 1, `"${version}" is not a version number`);
+  }
   return version;
 }
 

@@ -5,7 +5,8 @@ import type { DictKey } from '../../src/dictionaries';
 
 /** One sense, one reading and one entry: the renderer's shapes, with what a stored entry must
  *  have. Text values are HTML fragments with the stored inline markup (`word~ links,
- *  enclosing-mark labels, U+FFF9/FFFA/FFFB examples); source text is HTML-escaped. */
+ *  enclosing-mark labels, U+FFF9/FFFA/FFFB examples); source text is escaped (text.ts), and
+ *  titles are ids that escaping leaves as they are. */
 export type SourceSense = Sense & { def: string };
 
 export interface SourceHeteronym extends Omit<Heteronym, 'definitions'> {

@@ -7,6 +7,7 @@ import { bucketOf, packDir, packKey } from '../../src/data/buckets';
 import type { DictKey } from '../../src/dictionaries';
 import { compareCodePoints } from './cedict';
 import { BuildError } from './errors';
+import { idFault } from './text';
 import type { CategoryNode, DictionarySource, SourceEntry } from './types';
 
 /** Full key → the one letter that stored entries use. */
@@ -46,11 +47,21 @@ export function storedText(entry: SourceEntry): string {
   });
 }
 
-/** An id that cannot stand verbatim between double quotes stops the build. */
+/** An id (a title, a list or category name) that escaping would change stops the build: ids
+ *  are written as they are, into the index, the keys and the lists, and between quotes. */
 export function checkId(id: string, where: string): void {
   if (!id) throw new BuildError(where, id, 'an entry without a title');
-  if (/["\\\n]/.test(id)) {
-    throw new BuildError(where, id, 'the id holds a double quote, backslash or line feed');
+  const fault = idFault(id);
+  if (fault) throw new BuildError(where, id, `the id ${fault}`);
+}
+
+/** Every category name and group label of a tree, checked as ids. */
+function checkTree(nodes: CategoryNode[] | CategoryNode, where: string): void {
+  if (typeof nodes === 'string') return checkId(nodes, where);
+  if (Array.isArray(nodes)) return nodes.forEach((node) => checkTree(node, where));
+  for (const [label, sub] of Object.entries(nodes)) {
+    checkId(label, where);
+    checkTree(sub, where);
   }
 }
 
@@ -176,9 +187,12 @@ export async function writeDictionary(
   let lists = 0;
   if (source.categories) {
     const tree = pruneTree(source.categories.tree, source.categories.lists);
+    checkTree(tree, where);
     if (key !== 'h') await put(join(dir, '=.json'), JSON.stringify(tree));
     for (const [name, items] of Object.entries(source.categories.lists)) {
       if (!items.length) continue;
+      checkId(name, where);
+      for (const item of items) checkId(item, where);
       texts.set('=' + name, listText(items));
       lists++;
     }
@@ -215,6 +229,7 @@ export async function writeReadingLists(
   const bySyllable = new Map<string, string[]>();
   for (const [id, syllable] of readings) {
     if (!/^[a-z]+$/.test(syllable)) continue;
+    checkId(id, `${key} reading lists`);
     const list = bySyllable.get(syllable) ?? [];
     if (!list.includes(id)) list.push(id);
     bySyllable.set(syllable, list);

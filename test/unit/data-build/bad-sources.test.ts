@@ -301,6 +301,13 @@ describe('damaged stroke graphics', () => {
     ['an empty file', SHUI, '', null, /the file is empty/],
     ['a package file without a version', 'package.json', '{"name": "x"}', 1, /no version/],
     ['a package file that is no JSON', 'package.json', '{"version":', 1, /not JSON/],
+    [
+      'a version that is no version number',
+      'package.json',
+      '{"version": "2.0.1 --><x>"}',
+      1,
+      /"2\.0\.1 --><x>" is not a version number/,
+    ],
   ])('%s', async (_, name, content, line, fault) => {
     const dir = strokeSource(name, content);
     const out = join(caseDir(), 'out');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BuildError } from '../../../tools/build-data/errors';
-import { loadSamples, SAMPLES_DIR } from '../../../tools/build-data/samples';
+import { loadSamples, SAMPLES_DIR, type DialectSources } from '../../../tools/build-data/samples';
 import type { CategoryNode, DictionarySource, SourceSense } from '../../../tools/build-data/types';
 
 // The samples are read without QUILLARA_SOURCES, whatever the shell running the tests has set.
@@ -130,9 +130,15 @@ describe('entry text', () => {
     }
   });
 
-  it('no text holds a bare & < or > (stored text is HTML)', () => {
-    const texts = JSON.stringify([t.entries, h.entries]);
-    expect(texts).not.toMatch(/[<>]|&(?![a-z]+;|#\d+;)/);
+  it('no loaded text holds a bare & < > or quote (it is escaped on its way in)', () => {
+    const texts = [t.entries, h.entries, t.xref, h.xref, t.variants].flatMap(function all(
+      v: unknown,
+    ): string[] {
+      if (typeof v === 'string') return [v];
+      return v && typeof v === 'object' ? Object.values(v).flatMap(all) : [];
+    });
+    expect(texts.length).toBeGreaterThan(1000);
+    for (const text of texts) expect(text).not.toMatch(/[<>"']|&(?!amp;|lt;|gt;|quot;|#39;)/);
   });
 });
 
@@ -382,12 +388,76 @@ describe('a source with a fault is refused, naming the file, the entry and the f
       'precomposed',
       (p) => (het(p, 't', 1).trs = 'tsia\u030Dh'.replace('a', 'á')),
     ],
+    ['markup in a title', 't', '食<b>', 'holds "<"', (p) => (p.t.entries[1].title = '食<b>')],
     [
-      'a bare ampersand',
+      'an apostrophe in a list name',
+      't',
+      "=諺'語",
+      'the name holds an apostrophe',
+      (p) => (p.t.categories.lists = { "諺'語": [] } as never),
+    ],
+    [
+      'markup in a group of the category tree',
+      't',
+      'categories/<i>',
+      'holds "<"',
+      (p) => (p.t.categories.tree = ['諺語', { '<i>': ['諺語'] }] as never),
+    ],
+    [
+      'an ampersand in a variant word',
+      't',
+      'variants/呷&',
+      'the word holds "&"',
+      (p) => (p.t.variants['呷&'] = '食'),
+    ],
+    [
+      'markup between the words of a cross-reference',
+      't',
+      'xref a/食',
+      'the mapped words holds "<"',
+      (p) => (p.t.xref.a['食'] = '`吃~<b>`飯~'),
+    ],
+    [
+      'a quote in a variant',
+      't',
+      'variants/呷',
+      'the mapped words holds a double quote',
+      (p) => (p.t.variants['呷'] = '`食~"'),
+    ],
+    [
+      'an unknown member of an entry',
       't',
       '食',
-      'unescaped "&"',
-      (p) => ((het(p, 't', 1).definitions as SourceSense[])[0].def = '吃 & 喝'),
+      'an unknown member "onclick"',
+      (p) => (p.t.entries[1].onclick = 'x'),
+    ],
+    [
+      'an unknown member of a heteronym',
+      't',
+      '食',
+      'heteronym 1: an unknown member "html"',
+      (p) => (het(p, 't', 1).html = '<b>'),
+    ],
+    [
+      'an unknown member of a sense',
+      'h',
+      '發芽',
+      'sense 1: an unknown member "note"',
+      (p) => ((het(p, 'h').definitions as Record<string, unknown>[])[0].note = 'x'),
+    ],
+    [
+      'an audio id that is no file name',
+      't',
+      '食',
+      'audio_id: not an audio id',
+      (p) => (het(p, 't', 1).audio_id = "1');alert('1"),
+    ],
+    [
+      'a stroke count that is text',
+      't',
+      '食',
+      'stroke_count is not a count',
+      (p) => (p.t.entries[1].stroke_count = '<b>9</b>'),
     ],
     [
       'an unclosed link',
@@ -427,6 +497,67 @@ describe('a source with a fault is refused, naming the file, the entry and the f
     expect(message).toContain(join(folder, `${key}.json`));
     expect(message).toContain(entry);
     expect(message).toContain(fault);
+  });
+
+  // Source text is plain text: whatever it holds is escaped, in every kind of field.
+  const HOSTILE = `& <img src=x onerror=alert(1)> "'`;
+  const ESCAPED = '&amp; &lt;img src=x onerror=alert(1)&gt; &quot;&#39;';
+  it.each<[string, (p: Pair) => void, (s: DialectSources) => unknown, unknown]>([
+    [
+      'a definition around a link',
+      (p) => ((het(p, 't', 1).definitions as SourceSense[])[0].def = `${HOSTILE}\`食~${HOSTILE}`),
+      (s) => s.t.entries[1].heteronyms![0].definitions![0].def,
+      `${ESCAPED}\`食~${ESCAPED}`,
+    ],
+    [
+      'a linked word',
+      (p) => ((het(p, 't', 1).definitions as SourceSense[])[0].def = `\`${HOSTILE}~`),
+      (s) => s.t.entries[1].heteronyms![0].definitions![0].def,
+      `\`${ESCAPED}~`,
+    ],
+    [
+      'an example',
+      (p) =>
+        ((het(p, 'h').definitions as SourceSense[])[0].example = [
+          `\uFFF9${HOSTILE}\uFFFAa\uFFFB.`,
+        ]),
+      (s) => s.h.entries[0].heteronyms![0].definitions![0].example,
+      [`\uFFF9${ESCAPED}\uFFFAa\uFFFB.`],
+    ],
+    [
+      'a part of speech',
+      (p) => ((het(p, 't', 1).definitions as SourceSense[])[0].type = HOSTILE),
+      (s) => s.t.entries[1].heteronyms![0].definitions![0].type,
+      ESCAPED,
+    ],
+    [
+      'a heteronym field',
+      (p) => (het(p, 't', 1).specific_to = HOSTILE),
+      (s) => s.t.entries[1].heteronyms![0].specific_to,
+      ESCAPED,
+    ],
+    [
+      'a Taiwanese reading',
+      (p) => (het(p, 't', 1).trs = `tsiah ${HOSTILE}`),
+      (s) => s.t.entries[1].heteronyms![0].trs,
+      `tsiah ${ESCAPED}`,
+    ],
+    [
+      'an English gloss of the entry',
+      (p) => (p.t.entries[1].english = HOSTILE),
+      (s) => s.t.entries[1].english,
+      ESCAPED,
+    ],
+    [
+      'a translation',
+      (p) => (p.t.entries[1].translation = { English: [HOSTILE] }),
+      (s) => s.t.entries[1].translation,
+      { English: [ESCAPED] },
+    ],
+  ])('%s is stored escaped', (_name, spoil, field, expected) => {
+    const pair = minimal();
+    spoil(pair);
+    expect(field(load(pair).load())).toEqual(expected);
   });
 
   it('a QUILLARA_SOURCES folder that is not there stops the build', () => {

@@ -194,4 +194,20 @@ describe('writePairTableScript', () => {
     runInNewContext(writePairTableScript('东東湾灣'), again);
     expect(again.SIMPTRAD).toBe('东東湾灣');
   });
+
+  it.each([
+    ['a quote and a backslash', '东"\\東'],
+    ['the end of the script element', '东</script><script>alert(1)//'],
+    ['line separators', '东\u2028東\u2029'],
+    ['an ampersand and a comment opening', '东&<!--東'],
+  ])('holds %s inside its string, whatever the sources give', (_, table) => {
+    const script = writePairTableScript(table);
+    // Read as a script element's content: the element ends at the first "</", and no line
+    // ends inside the string.
+    expect(script).not.toMatch(/[<>\u2028\u2029]/);
+    expect(script.split('\n')).toHaveLength(2);
+    const context: { SIMPTRAD?: unknown } = {};
+    runInNewContext(script, context);
+    expect(context.SIMPTRAD).toBe(table);
+  });
 });

@@ -129,11 +129,29 @@ describe('writeDictionary', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it('stops at an entry without a title or with a quote in its id', async () => {
-    for (const title of ['', 'a"b']) {
+  it.each(['', 'a"b', 'a<b', 'a>b', "a'b", 'a&b', 'a`b', 'a~b', 'a\\b'])(
+    'stops at the title %j, which is no id that is shown as it is',
+    async (title) => {
       await expect(
         writeDictionary('/nonexistent', { key: 'a', entries: [{ title }], xref: {} }),
-      ).rejects.toThrow(/a dictionary/);
-    }
+      ).rejects.toThrow(/^a dictionary:/);
+    },
+  );
+
+  it.each<[string, CategoryNode[], Record<string, string[]>]>([
+    ['a list name', ['<b>'], { '<b>': ['水'] }],
+    ['a group label', [{ "o'k": ['水類'] }], { 水類: ['水'] }],
+    ['a list item', ['水類'], { 水類: ['水&'] }],
+  ])('stops at markup in %s', async (_, tree, lists) => {
+    const root = await mkdtemp(join(tmpdir(), 'quillara-writer-'));
+    await expect(
+      writeDictionary(root, {
+        key: 'a',
+        entries: [{ title: '水' }],
+        xref: {},
+        categories: { tree, lists },
+      }),
+    ).rejects.toThrow(/^a dictionary:.*which no id may hold/);
+    await rm(root, { recursive: true, force: true });
   });
 });

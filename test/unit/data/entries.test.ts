@@ -27,7 +27,10 @@ const PACK_12 = '{"%u840C":{"t":"萌"}\n,"%u840C%u82BD":{"t":"萌芽"}}';
 
 describe('loadJson', () => {
   it('reads an entry file on the web, without the Latin suffix in its name', () => {
-    const { entries, filled, requests } = setup({ 'a/%E9%98%BF%E7%93%A6.json': '{"t":"阿瓦(Ava)"}' }, false);
+    const { entries, filled, requests } = setup(
+      { 'a/%E9%98%BF%E7%93%A6.json': '{"t":"阿瓦(Ava)"}' },
+      false,
+    );
     entries.loadJson('阿瓦(Ava)');
     entries.loadJson('阿瓦');
     expect(requests).toEqual(['a/%E9%98%BF%E7%93%A6.json']);

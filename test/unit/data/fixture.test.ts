@@ -155,27 +155,30 @@ describe('fixture tree: packs', () => {
     readdirSync(join(FIXTURE_DATA_DIR, packDir(key))).map((file) => [key, file] as const),
   );
 
-  it.each(packs)('%s %s: one member per line, the quoted key first where its entry begins', (key, file) => {
-    const pack = read(`${packDir(key)}/${file}`);
-    expect(pack.startsWith('{"')).toBe(true);
-    expect(pack.endsWith('}')).toBe(true);
-    expect(pack.endsWith('\n}') || pack.endsWith('}\n')).toBe(false);
-    const parsed = JSON.parse(pack) as Record<string, unknown>;
-    const lines = packLines(pack);
-    expect(lines.length).toBe(Object.keys(parsed).length);
-    lines.forEach(({ line, offset, key: packKeyText }, i) => {
-      expect(line.startsWith(i === 0 ? '{"' : ',"')).toBe(true);
-      expect(packKeyText).toBeDefined();
-      const quoted = `"${packKeyText}"`;
-      expect(pack.indexOf(quoted)).toBe(offset);
-      const id = unpackKey(packKeyText ?? '');
-      expect(packKey(id)).toBe(packKeyText);
-      expect(`${bucketOf(id, key)}.txt`).toBe(file);
-      const text = cutFromPack(pack, id);
-      expect(text).not.toBeNull();
-      expect(JSON.parse(text ?? '')).toEqual(parsed[packKeyText ?? '']);
-    });
-  });
+  it.each(packs)(
+    '%s %s: one member per line, the quoted key first where its entry begins',
+    (key, file) => {
+      const pack = read(`${packDir(key)}/${file}`);
+      expect(pack.startsWith('{"')).toBe(true);
+      expect(pack.endsWith('}')).toBe(true);
+      expect(pack.endsWith('\n}') || pack.endsWith('}\n')).toBe(false);
+      const parsed = JSON.parse(pack) as Record<string, unknown>;
+      const lines = packLines(pack);
+      expect(lines.length).toBe(Object.keys(parsed).length);
+      lines.forEach(({ line, offset, key: packKeyText }, i) => {
+        expect(line.startsWith(i === 0 ? '{"' : ',"')).toBe(true);
+        expect(packKeyText).toBeDefined();
+        const quoted = `"${packKeyText}"`;
+        expect(pack.indexOf(quoted)).toBe(offset);
+        const id = unpackKey(packKeyText ?? '');
+        expect(packKey(id)).toBe(packKeyText);
+        expect(`${bucketOf(id, key)}.txt`).toBe(file);
+        const text = cutFromPack(pack, id);
+        expect(text).not.toBeNull();
+        expect(JSON.parse(text ?? '')).toEqual(parsed[packKeyText ?? '']);
+      });
+    },
+  );
 
   it.each(DICT_KEYS)('%s: every index id is in its pack, as an entry of that title', (key) => {
     for (const id of indexIds(key)) {
@@ -266,7 +269,8 @@ describe('fixture tree: cross-references', () => {
   });
 
   it('agrees with the built-in references in the other direction too', () => {
-    for (const word of ['萌', '抽芽', '發芽', '萌芽']) expect(xrefOf('a', 't', word)).toContain('發穎');
+    for (const word of ['萌', '抽芽', '發芽', '萌芽'])
+      expect(xrefOf('a', 't', word)).toContain('發穎');
     for (const word of ['萌', '萌芽']) expect(xrefOf('a', 'h', word)).toContain('發芽');
   });
 
@@ -338,10 +342,13 @@ describe('fixture tree: stroke data', () => {
     );
   });
 
-  it.each(['json', 'utf8', 'bin'])('%s/ carries the licence and the notice of the changes', (dir) => {
-    expect(read(`${dir}/ARPHICPL.TXT`)).toContain('ARPHIC PUBLIC LICENSE');
-    expect(read(`${dir}/STROKES-NOTICE.txt`)).toContain('modified versions');
-  });
+  it.each(['json', 'utf8', 'bin'])(
+    '%s/ carries the licence and the notice of the changes',
+    (dir) => {
+      expect(read(`${dir}/ARPHICPL.TXT`)).toContain('ARPHIC PUBLIC LICENSE');
+      expect(read(`${dir}/STROKES-NOTICE.txt`)).toContain('modified versions');
+    },
+  );
 });
 
 describe('fixture tree: simp-trad.js', () => {

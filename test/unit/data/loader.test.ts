@@ -6,7 +6,10 @@ import { makePrefs } from '../../../src/data/prefs';
 import { createState } from '../../../src/state';
 
 /** A loader over a fake network (`files`; a missing file fails) and a memory store. */
-function setup(files: Record<string, string>, { isPackaged = false, store = new Map<string, string>() } = {}) {
+function setup(
+  files: Record<string, string>,
+  { isPackaged = false, store = new Map<string, string>() } = {},
+) {
   const state = createState();
   state.isPackaged = isPackaged;
   const prefs = makePrefs(() => ({
@@ -118,7 +121,8 @@ describe('addToLru', () => {
 
   it('drops the oldest record past the limit, and on the web its stored copy', () => {
     const { loader, state, store } = setup({});
-    state.LRU.a = Array.from({ length: LRU_LIMIT }, (_, i) => `"w${LRU_LIMIT - 1 - i}"\n`).join('');
+    const full = Array.from({ length: LRU_LIMIT }, (_, i) => `"w${LRU_LIMIT - 1 - i}"\n`).join('');
+    store.set('lru-a', JSON.stringify(full));
     store.set('GET ' + entryFileOf('a', 'w0'), '"old"');
     store.set('GET ' + entryFileOf('a', 'w1'), '"kept"');
     loader.addToLru('新');

@@ -66,6 +66,26 @@ describe('preferences', () => {
     }
   });
 
+  // A list is merged with what is stored; where nothing can be read, with the page's own.
+  it.each([
+    ['a key never written', null, () => memoryStore()],
+    ['a text that is no JSON', undefined, () => memoryStore({ lang: '{' })],
+    ['no storage', undefined, () => null],
+    ['a refused read', undefined, () => throwing],
+  ])('reads %s as %s', (_, expected, store) => {
+    expect(makePrefs(store).getPref('lang')).toBe(expected);
+  });
+
+  it('lists the keys of a storage that can list them, and none otherwise', () => {
+    const listing = memoryStore({ lang: '"t"', 'lru-a': '""' });
+    const keys = [...listing.data.keys()];
+    Object.assign(listing, { length: keys.length, key: (i: number) => keys[i] ?? null });
+    expect(makePrefs(() => listing).prefKeys?.()).toEqual(['lang', 'lru-a']);
+    for (const store of [memoryStore({ lang: '"t"' }), null, throwing]) {
+      expect(makePrefs(() => store).prefKeys?.()).toEqual([]);
+    }
+  });
+
   it('treats false-like and non-text values as absent for text preferences', () => {
     const prefs = makePrefs(() => memoryStore({ a: '""', b: '0', c: 'null', d: '"水"' }));
     expect(['a', 'b', 'c', 'd'].map((k) => textPref(prefs, k, '-'))).toEqual(['-', '-', '-', '水']);

@@ -135,7 +135,7 @@ describe('cross-reference lines', () => {
     expect(renderXrefs({ t: ['發穎'], h: ['發芽'], c: [] }, ctx)).toBe(
       '<div class="xrefs"><div class="xref-line">\n' +
         "    <span class='xref part-of-speech'>閩</span>\n" +
-        "    <span class='xref' itemprop='citation'><a class='xref' href=\"#'發穎\">發穎</a></span></div>" +
+        "    <span class='xref' itemprop='citation'><a class='xref' href=\"#&#39;發穎\">發穎</a></span></div>" +
         '<div class="xref-line">\n' +
         "    <span class='xref part-of-speech'>客</span>\n" +
         "    <span class='xref' itemprop='citation'><a class='xref' href=\"#:發芽\">發芽</a></span></div></div>",
@@ -153,7 +153,7 @@ describe('cross-reference lines', () => {
 
   it('keeps the text of a phrase of linked words and adds no block when all lists are empty', () => {
     expect(renderXrefs({ t: ['`發~`穎~'] }, ctx)).toContain(
-      `<a class='xref' href="#'發">發</a><a class='xref' href="#'穎">穎</a>`,
+      `<a class='xref' href="#&#39;發">發</a><a class='xref' href="#&#39;穎">穎</a>`,
     );
     expect(renderXrefs({ t: [], h: [] }, ctx)).toBe('');
   });

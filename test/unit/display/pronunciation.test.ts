@@ -293,6 +293,7 @@ describe('preparePronunciation', () => {
         return {
           label: button.textContent,
           classes: button.className,
+          audio: button.getAttribute('data-audio'),
           onclick: button.getAttribute('onclick'),
           reading: block.textContent!.slice(button.textContent!.length),
         };
@@ -308,13 +309,15 @@ describe('preparePronunciation', () => {
         {
           label: '四',
           classes: 'icon-play playAudio part-of-speech',
-          onclick: `playAudio(this, "https://h.example/1-123.${ext}")`,
+          audio: `https://h.example/1-123.${ext}`,
+          onclick: null,
           reading: 'ngin11 ',
         },
         {
           label: '海',
           classes: 'icon-play playAudio part-of-speech',
-          onclick: `playAudio(this, "https://h.example/2-123.${ext}")`,
+          audio: `https://h.example/2-123.${ext}`,
+          onclick: null,
           reading: 'ngin55',
         },
       ]);
@@ -324,9 +327,9 @@ describe('preparePronunciation', () => {
 
     it('takes the heteronym id for a missing audio id; an unknown label is dialect -1', () => {
       const p = hakka({ pinyin: '安\u20DEngin24 饒\u20DEngin53', id: '9' });
-      expect(blocks(p.pinyin).map((b) => b.onclick)).toEqual([
-        'playAudio(this, "https://h.example/5-9.ogg")',
-        'playAudio(this, "https://h.example/-1-9.ogg")',
+      expect(blocks(p.pinyin).map((b) => b.audio)).toEqual([
+        'https://h.example/5-9.ogg',
+        'https://h.example/-1-9.ogg',
       ]);
     });
 

@@ -30,7 +30,7 @@ describe('the default entry 萌', () => {
         '<rtc class="zhuyin"><rt>ㄇㄥˊ</rt><rt></rt></rtc><rtc class="romanization">' +
         '<rt rbspan="1">méng</rt></rtc></ruby>',
     );
-    expect(html).toMatch(/playAudio\(this, ['"][^'"]*\/0676\.ogg['"]\)/);
+    expect(html).toMatch(/data-audio="[^"]*\/0676\.ogg"/);
     expect(html).toContain('<div class="bopomofo">\n\n</div>');
   });
 
@@ -58,7 +58,7 @@ describe('the default entry 萌', () => {
       html.endsWith(
         '<div class="xrefs"><div class="xref-line">\n' +
           "    <span class='xref part-of-speech'>閩</span>\n" +
-          "    <span class='xref' itemprop='citation'><a class='xref' href=\"#'發穎\">發穎</a></span></div>" +
+          "    <span class='xref' itemprop='citation'><a class='xref' href=\"#&#39;發穎\">發穎</a></span></div>" +
           '<div class="xref-line">\n' +
           "    <span class='xref part-of-speech'>客</span>\n" +
           "    <span class='xref' itemprop='citation'><a class='xref' href=\"#:發芽\">發芽</a></span></div></div>",

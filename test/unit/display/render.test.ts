@@ -119,7 +119,7 @@ describe('render: the worked example 萌', () => {
           badge,
           '<h1 class=\'title\' data-title="萌">',
           `<ruby class="rightangle">${MOE_RUBY}</ruby><i itemscope itemtype="http://schema.org/AudioObject"`,
-          `  class="icon-play playAudio" onclick="playAudio(this, '${url}')"><meta`,
+          `  class="icon-play playAudio" data-audio="${url}"><meta`,
           '  itemprop="name" content="0676.ogg" /><meta',
           `  itemprop="contentURL" content="${url}" /></i>`,
           '</h1>',
@@ -344,11 +344,11 @@ describe('play button', () => {
     expect(audioUrl(id, ctxOf({ LANG, canPlayOgg, canPlayMp3 }))).toBe(url);
   });
 
-  it('is four lines: the schema type, the click call, the file name and the address', () => {
+  it('is four lines: the schema type, the address to play, the file name and the address', () => {
     expect(renderPlayButton('http://t.example.tw/00676.ogg')).toBe(
       lines(
         '<i itemscope itemtype="http://schema.org/AudioObject"',
-        '  class="icon-play playAudio" onclick="playAudio(this, \'http://t.example.tw/00676.ogg\')"><meta',
+        '  class="icon-play playAudio" data-audio="http://t.example.tw/00676.ogg"><meta',
         '  itemprop="name" content="00676.ogg" /><meta',
         '  itemprop="contentURL" content="http://t.example.tw/00676.ogg" /></i>',
       ),

@@ -4,6 +4,7 @@ import {
   dropsQuery,
   isSiteHostPage,
   pathOf,
+  sameOriginUrl,
   type AddressNow,
 } from '../../../src/navigation/address';
 
@@ -83,8 +84,9 @@ describe('addressStepOf', () => {
   });
 
   it('a written path reads back as the route it was written for', () => {
-    for (const value of ['萌', "'發穎", '=*', 'a?b#c%', '~@']) {
+    for (const value of ['萌', "'發穎", '=*', 'a?b#c%', '~@', '//evil.example/', '\\\\x/']) {
       const url = new URL(pathOf(value), 'https://quillara.example/');
+      expect(url.origin).toBe('https://quillara.example');
       expect(decodeURIComponent(url.pathname)).toBe('/' + value);
       expect(url.hash).toBe('');
       expect(url.search).toBe('');
@@ -99,4 +101,27 @@ it.each([
   ['', false],
 ])('query %j is dropped: %s', (search, drops) => {
   expect(dropsQuery(search)).toBe(drops);
+});
+
+describe('sameOriginUrl', () => {
+  const site = 'https://quillara.example/%E6%B0%B4';
+  const file = 'file:///android_asset/www/index.html#%E6%B0%B4';
+  it.each<[string, string, string | null]>([
+    ['/%E8%90%8C', site, 'https://quillara.example/%E8%90%8C'],
+    ['#萌', site, 'https://quillara.example/%E6%B0%B4#%E8%90%8C'],
+    ["/'%E7%99%BC", site, "https://quillara.example/'%E7%99%BC"],
+    // What would leave the site
+    ['//evil.example/', site, null],
+    ['///evil.example/', site, null],
+    ['/\\evil.example/', site, null],
+    ['https://evil.example/', site, null],
+    ['javascript:alert(1)', site, null],
+    ['http://quillara.example/', site, null],
+    // A page from a file changes its own hash only
+    ['#萌', file, 'file:///android_asset/www/index.html#%E8%90%8C'],
+    ['/etc/passwd', file, null],
+    ['//evil.example/', file, null],
+  ])('%j on %s → %j', (url, here, expected) => {
+    expect(sameOriginUrl(url, here)).toBe(expected);
+  });
 });

@@ -13,6 +13,7 @@ import {
   placeholderTextOf,
   queryTextOf,
   routeValueOf,
+  isStorableId,
   shareHrefOf,
   siteSearchRouteOf,
   siteSearchTargetOf,
@@ -197,11 +198,25 @@ describe('what fetch writes', () => {
     // "*" and "'" are not escaped by either encoding.
     [`https://x.example/share?url=${site}`, '=*', '#=*', '%253D*'],
   ])('share link of %j for %j', (template, id, route, tail) => {
-    expect(shareHrefOf(template, id, route)).toBe(template.replace('__TEXT__', id) + tail);
+    expect(shareHrefOf(template, id, route)).toBe(
+      template.replace('__TEXT__', encodeURIComponent(id)) + tail,
+    );
   });
 
-  it('replaces only the first __TEXT__ and takes the id literally', () => {
-    expect(shareHrefOf('a=__TEXT__&b=__TEXT__&u=', '$&', '#x')).toBe('a=$&&b=__TEXT__&u=x');
+  it.each([
+    // The id is one query parameter, whatever it holds: no parameter of its own gets in.
+    ['t=__TEXT__&u=', '萌', '#萌', 't=%E8%90%8C&u=%25E8%2590%258C'],
+    ['a=__TEXT__&b=__TEXT__&u=', '$&', '#x', 'a=%24%26&b=__TEXT__&u=x'],
+    [
+      't=__TEXT__&u=',
+      '=&text=evil&url=https://evil.example/',
+      '#=&text=evil',
+      't=%3D%26text%3Devil%26url%3Dhttps%3A%2F%2Fevil.example%2F&u=%253D%2526text%253Devil',
+    ],
+    // A lone surrogate goes as U+FFFD instead of throwing.
+    ['t=__TEXT__&u=', "'\u0000\uD800", "#'\u0000\uD800", "t='%00%EF%BF%BD&u='%2500%25EF%25BF%25BD"],
+  ])('%j with %j encodes every parameter', (template, id, route, href) => {
+    expect(shareHrefOf(template, id, route)).toBe(href);
   });
 });
 
@@ -241,5 +256,29 @@ describe('historyAfterBack', () => {
     const before = history.slice();
     expect(historyAfterBack(history)).toEqual(after);
     expect(history).toEqual(before);
+  });
+});
+
+describe('isStorableId', () => {
+  it.each<[string, boolean]>([
+    ['萌', true],
+    ['=*', true],
+    ['=成語', true],
+    ['@', true],
+    ['阿瓦(Ava)', true],
+    ['𠊎', true],
+    ['', false],
+    ['  ', false],
+    ['<img src=x>', false],
+    ['//evil.example/', false],
+    ['/x', false],
+    ['\\evil.example', false],
+    ['=\uD83D', false],
+    ['\uDC00萌', false],
+    ["'\u0000\uD800", false],
+    ['a\nb', false],
+    ['萌'.repeat(257), false],
+  ])('%j: %s', (id, storable) => {
+    expect(isStorableId(id)).toBe(storable);
   });
 });

@@ -249,7 +249,7 @@ describe('the page frame', () => {
     const body = doc.body;
     expect([body.id, body.className]).toEqual(['quillara', 'main']);
     expect(body.getAttribute('itemtype')).toBe('http://schema.org/ScholarlyArticle');
-    expect(body.getAttribute('onhashchange')).toBe('grokHash()');
+    expect(body.getAttribute('onhashchange')).toBeNull();
     expect(doc.querySelector('meta[name="viewport"]')!.getAttribute('content')).toContain(
       'user-scalable=no',
     );
@@ -307,20 +307,29 @@ describe('the page frame', () => {
     expect(rendered.getElementById('loading')).toBeNull();
   });
 
-  it('calls the published operations from the controls without following their links', () => {
-    const handler = (sel: string): string[] =>
-      Array.from(main.querySelectorAll(sel)).map((el) => el.getAttribute('onclick') ?? '');
-    expect(handler('.resize-btn a')).toEqual([
-      'adjustFontSize(-1); return false;',
-      'adjustFontSize(1); return false;',
+  it('names the actions of the controls in data attributes, with no code in the markup', () => {
+    const action = (sel: string): (string | null)[][] =>
+      Array.from(main.querySelectorAll(sel)).map((el) => [
+        el.getAttribute('data-action'),
+        el.getAttribute('data-offset'),
+      ]);
+    expect(action('.resize-btn a')).toEqual([
+      ['font-size', '-1'],
+      ['font-size', '1'],
     ]);
-    expect(handler('.back-box')).toEqual(['pressBack(); return false;']);
-    expect(handler('.erase-box')).toEqual(['pressErase(); return false;']);
+    expect(action('.back-box')).toEqual([['back', null]]);
+    expect(action('.erase-box')).toEqual([['erase', null]]);
     expect(main.querySelector('.erase-box')!.getAttribute('title')).toBe('清除搜尋框');
-    expect(handler('a[href="about.html"]')).toEqual([
-      'pressAbout(); return false;',
-      'pressAbout(); return false;',
+    expect(action('a[href="about.html"]')).toEqual([
+      ['about', null],
+      ['about', null],
     ]);
+    for (const doc of [main, parse(renderAboutPage(SETTINGS))]) {
+      const handlers = Array.from(doc.querySelectorAll('*')).flatMap((el) =>
+        el.getAttributeNames().filter((name) => name.startsWith('on')),
+      );
+      expect(handlers).toEqual([]);
+    }
   });
 
   it('mails corrections to the editorial address with the fixed subject and body', () => {

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b2g } from '../../../src/data/b2g';
 import { makeNavigation, type Navigation } from '../../../src/navigation/lookup';
-import { decodeHash, hashValueOf } from '../../../src/navigation/routes';
+import { decodeHash, hashValueOf, isStorableId } from '../../../src/navigation/routes';
 import type { App } from '../../../src/app';
 import { DEFAULT_ID } from '../../../src/dictionaries';
 import { createState, type State } from '../../../src/state';
@@ -152,7 +152,12 @@ describe('grokVal', () => {
         expect(w.state.LANG).toBe(want.lang);
         expect(w.shown.at(-1) ?? null).toBe(want.shows);
         expect(w.state.prevId || null).toBe(want.shows);
-        if (want.shows !== null) expect(w.saved).toContainEqual(['prev-id', want.shows]);
+        // Only what can come back as a route is kept for the next start.
+        if (want.shows !== null && isStorableId(want.shows)) {
+          expect(w.saved).toContainEqual(['prev-id', want.shows]);
+        } else {
+          expect(w.saved).not.toContainEqual(['prev-id', want.shows]);
+        }
         if (want.lang !== lang) expect(w.saved).toContainEqual(['lang', want.lang]);
         else expect(w.saved.some(([k]) => k === 'lang')).toBe(false);
       }),

@@ -1,31 +1,22 @@
-// The word book and the history with ids of any text: after any sequence of views, stars and
-// unstars the stored values still parse, hold the records of a simple model list, and read
-// back as they were written; preferences round-trip any text and survive any stored junk.
+// The word book and the history with ids of any text: after any sequence of views, stars,
+// unstars and clearings by two tabs of the site the stored values still parse, hold the records
+// of one simple model list (every tab's changes, in order), and read back as they were written;
+// each stored copy of an entry is named by a list, and each entry of a history has one;
+// preferences round-trip any text and survive any stored junk.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { makeLoader } from '../../../src/data/loader';
-import type { KeyValueStore } from '../../../src/platform/storage';
+import { entryFileOf } from '../../../src/data/addresses';
+import { LRU_LIMIT } from '../../../src/data/loader';
 import { makePrefs } from '../../../src/data/prefs';
 import {
-  hasRecord,
   recordIds,
   recordOf,
   removeRecord,
   trimRecords,
   unshiftRecord,
 } from '../../../src/data/records';
-import { createState } from '../../../src/state';
+import { copiesIn, memoryStore, openTab, storedList } from '../data/tabs';
 import { anyUnits, runs, textOf } from './support';
-
-const memoryStore = (): KeyValueStore & { data: Map<string, string> } => {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-};
 
 const recordable = (id: string): boolean => !/["\n]/.test(id);
 
@@ -35,11 +26,22 @@ const ids = fc.oneof(
   textOf(['萌', '"', '\n', '"\n"', '水', ' ', '\uD800', '\\'], 4),
   anyUnits(5),
 );
-type Op = { kind: 'view' | 'star' | 'unstar'; id: string };
-const ops = fc.array(
-  fc.record({ kind: fc.constantFrom<Op['kind']>('view', 'star', 'unstar'), id: ids }),
-  { maxLength: 24 },
-);
+type Kind = 'view' | 'star' | 'unstar' | 'clear' | 'take up';
+const opsOver = (idsOf: fc.Arbitrary<string>) =>
+  fc.array(
+    fc.record({
+      tab: fc.constantFrom<0 | 1>(0, 1),
+      kind: fc.constantFrom<Kind>('view', 'star', 'unstar', 'clear', 'take up'),
+      id: idsOf,
+    }),
+    { maxLength: 24 },
+  );
+
+/** Moves an id to the front of a model list. */
+const toFront = (list: string[], id: string): void => {
+  if (list.includes(id)) list.splice(list.indexOf(id), 1);
+  list.unshift(id);
+};
 
 describe('record lists', () => {
   it.each([
@@ -56,59 +58,93 @@ describe('record lists', () => {
     ['"a"\n"b"\n', 'a"\n"b', '"a"\n"b"\n'],
     ['"q"\n"x"\n', 'x"\n', '"q"\n"x"\n'],
     ['"水"\n', '水', ''],
+    ['"水"\n"火"\n"水"\n', '水', '"火"\n'],
+    ['"水果"\n"水"\n', '水', '"水果"\n'],
   ])('removing from %j the id %j leaves %j', (list, id, left) => {
     expect(removeRecord(list, id)).toBe(left);
   });
 
-  it('stay the model list after any views, stars and unstars, and read back as written', () => {
+  it('hold every change of two tabs in order, and read back as written', () => {
     fc.assert(
-      fc.property(ops, (steps) => {
+      fc.property(opsOver(ids), (steps) => {
         const store = memoryStore();
-        const prefs = makePrefs(() => store);
-        const state = createState();
-        const loader = makeLoader({
-          state,
-          prefs,
-          request: () => undefined,
-          insertScript: () => undefined,
-        });
+        // Both tabs are open before the first step; the app's, which keeps no copies.
+        const tabs = [0, 1].map(() => openTab(store, { isPackaged: true }));
         const history: string[] = [];
         const book: string[] = [];
-        for (const { kind, id } of steps) {
+        for (const { tab, kind, id } of steps) {
+          const { loader, state } = tabs[tab];
           if (kind === 'view') {
             loader.addToLru(id);
-            if (recordable(id)) {
-              if (history.includes(id)) history.splice(history.indexOf(id), 1);
-              history.unshift(id);
-            }
+            if (recordable(id)) toFront(history, id);
+          } else if (kind === 'clear') {
+            loader.clearLru();
+            history.length = 0;
+          } else if (kind === 'take up') {
+            loader.reloadLists(null);
           } else {
-            // The star button: a starred id is unstarred, any other starred.
-            const list = state.STARRED.a ?? '';
-            const starred = hasRecord(list, id);
-            state.STARRED.a =
-              kind === 'star' && !starred ? recordOf(id) + list : removeRecord(list, id);
-            prefs.setPref('starred-a', state.STARRED.a);
-            if (kind === 'star' && !starred && recordable(id)) book.unshift(id);
-            if ((kind === 'unstar' || starred) && book.includes(id)) {
-              book.splice(book.indexOf(id), 1);
-            }
+            expect(loader.setStarred(id, kind === 'star')).toBe(true);
+            if (kind === 'unstar' && book.includes(id)) book.splice(book.indexOf(id), 1);
+            if (kind === 'star' && recordable(id)) toFront(book, id);
           }
-          for (const [key, model] of [
-            ['lru-a', history],
-            ['starred-a', book],
+          for (const [key, model, own] of [
+            ['lru-a', history, state.LRU.a],
+            ['starred-a', book, state.STARRED.a],
           ] as const) {
             const text = store.data.get(key);
             if (text === undefined) continue;
-            const stored = prefs.getPref(key);
+            const stored = makePrefs(() => store).getPref(key);
             expect(typeof stored).toBe('string');
             expect(recordIds(stored as string)).toEqual(model);
             expect(stored).toBe(model.map(recordOf).join(''));
             expect(JSON.stringify(stored)).toBe(text);
+            // The tab that changed the list, or took the lists up, shows what is stored.
+            const changed =
+              kind === 'take up' || (key === 'lru-a') === ['view', 'clear'].includes(kind);
+            if (changed) expect(own).toBe(stored);
           }
         }
-        for (const id of history) expect(hasRecord(state.LRU.a ?? '', id)).toBe(true);
+        // Once each has taken up what the other wrote, both tabs show the model.
+        for (const { loader, state } of tabs) {
+          loader.reloadLists(null);
+          expect(recordIds(state.LRU.a ?? '')).toEqual(history);
+          expect(recordIds(state.STARRED.a ?? '')).toEqual(book);
+        }
       }),
       runs(300),
+    );
+  });
+
+  it('keep a copy of every entry of a history on the web, and no copy that no list names', () => {
+    // Ids that share a file: with and without a Latin suffix, a lone surrogate and U+FFFD.
+    const words = fc.constantFrom('水', '火', '書', '萌', '阿瓦', '阿瓦(Ava)', '\uD800', '\uFFFD');
+    // A history two views short of full, so that views trim it.
+    const fillers = Array.from({ length: LRU_LIMIT - 2 }, (_, i) => `w${i}`);
+    const start = {
+      'lru-a': JSON.stringify(fillers.map(recordOf).join('')),
+      ...Object.fromEntries(fillers.map((id) => ['GET ' + entryFileOf('a', id), '"{}"'])),
+    };
+    fc.assert(
+      fc.property(opsOver(words), (steps) => {
+        const store = memoryStore(start);
+        const tabs = [0, 1].map(() => openTab(store));
+        for (const { tab, kind, id } of steps) {
+          const { loader, state, view } = tabs[tab];
+          // Each view is a fresh fetch, not one from this page's memory.
+          state.CACHED.clear();
+          if (kind === 'view') view(id);
+          else if (kind === 'clear') loader.clearLru();
+          else if (kind === 'take up') loader.reloadLists(null);
+          else loader.setStarred(id, kind === 'star');
+        }
+        const lists = ['lru-a', 'starred-a'].map((key) => recordIds(storedList(store, key) ?? ''));
+        const named = new Set(lists.flat().map((id) => entryFileOf('a', id)));
+        const copies = new Set(copiesIn(store));
+        expect([...copies].filter((file) => !named.has(file))).toEqual([]);
+        expect(lists[0].filter((id) => !copies.has(entryFileOf('a', id)))).toEqual([]);
+        expect(lists[0].length).toBeLessThanOrEqual(LRU_LIMIT);
+      }),
+      runs(100),
     );
   });
 

@@ -107,8 +107,9 @@ describe('indexMatches', () => {
     ['?', ['"水"']],
     ['??', ['"山水"', '"水果"', '"汽水"']],
     ['???', ['"水水水"', '"𠀀水"']],
+    // brackets stand for themselves
     ['水(', []],
-    ['[水]', ['山水', '水', '水果', '汽水', '水水水', '𠀀水']],
+    ['[水]', []],
     // after a headword that fails, its closing quote and the separator are no headword
     ['%?', ['"山水"', '"水"', '"水果"', '"汽水"', '"水水水"', '"𠀀水"']],
     ['%??', ['"山水"', '"水果"', '"汽水"', '"水水水"', '"𠀀水"']],

@@ -228,6 +228,62 @@ describe('the completion source', () => {
   });
 });
 
+// What the index holds besides headwords ("[", the quotes, "," and the line feeds) is never an
+// item, and regular-expression syntax, the shapes that backtrack without end among it, is read
+// as itself.
+const SYNTAX_WORDS = [
+  '(a+)+',
+  'a'.repeat(24),
+  '\\D+\\D+!',
+  'DDDD!',
+  'a+b',
+  'C++',
+  'x|y',
+  '[1]',
+  '{2}',
+];
+const SHARE = ['▶找不到。分享這些字？'];
+
+describe('typed punctuation and expression syntax', () => {
+  it.each<[string, string[], string[]?]>([
+    ['"', SHARE],
+    ['[', SHARE],
+    [']', SHARE],
+    ['"水', SHARE],
+    ['水"', SHARE],
+    ['%"', SHARE],
+    ['",\n"', SHARE],
+    ['[\n"', SHARE],
+    // brackets that hold nothing go: every headword, and nothing between them
+    ['()', A_WORDS],
+    // a typed comma is the index's fullwidth one, inside headwords only
+    [',', ['千里之行，始於足下'], ['千里之行，始於足下']],
+  ])('%j over the Mandarin fixture', (term, items, lookups = []) => {
+    const got = run('a', term);
+    expect(got.items).toEqual(items);
+    expect(got.lookups).toEqual(lookups);
+  });
+
+  it.each<[string, string[]]>([
+    ['\\D+\\D+!', ['\\D+\\D+!']],
+    ['→列出含有「\\D+\\D+!」的詞', ['\\D+\\D+!']],
+    ['\\D+!', ['\\D+\\D+!']],
+    ['(a+)+$', ['(a+)+']],
+    ['C++', ['C++']],
+    ['x|y', ['x|y']],
+    ['[1]', ['[1]']],
+    ['{2}', ['{2}']],
+    ['(%', ['(a+)+']],
+    ['+', ['(a+)+', '\\D+\\D+!', 'a+b', 'C++']],
+    ['%_%_%_%_%_%_%_%_%_%_%_%_x', SHARE],
+    ['(x+x+)+y', SHARE],
+  ])('%j', (term, items) => {
+    const got = run('a', term, { index: indexOf(SYNTAX_WORDS) });
+    expect(got.items).toEqual(items);
+    expect(got.lookups).toEqual(items.length === 1 && items !== SHARE ? items : []);
+  });
+});
+
 describe('withVariants', () => {
   it.each<[string[], string[], string[]]>([
     [[], ['呷', '食'], ['呷', '食']],
