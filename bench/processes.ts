@@ -74,6 +74,8 @@ export interface ServerProcess {
   /** Another checkout's start script (before/after comparisons); else this one's. */
   startScript?: string;
   graceMs?: number;
+  /** Settings of the server's own beside the ones above (QUILLARA_AUDIO_CACHE, ...). */
+  env?: Record<string, string>;
 }
 
 /** `server/start.ts` on a free port of 127.0.0.1, once it says it serves. */
@@ -90,6 +92,7 @@ export async function startServerProcess(options: ServerProcess): Promise<Runnin
       QUILLARA_WWW: WWW_DIR,
       QUILLARA_LOG: '0',
       QUILLARA_WORKERS: String(options.workers),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -22,7 +22,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from '../src/settings';
 import type { DictKey } from '../src/dictionaries';
-import { originOf } from '../src/hosts';
+import { hostOf, originOf } from '../src/hosts';
 import { buildSettings } from '../tools/settings';
 import {
   DEFAULT_AUDIO_CACHE_DIR,
@@ -59,8 +59,21 @@ export interface AppOptions {
   recordingsDir?: string;
   /** Where synthesized Mandarin recordings are kept. @default .cache/audio/ */
   audioCacheDir?: string;
-  /** How recordings are synthesized: for tests. @default espeak-ng, oggenc and lame on PATH */
-  synthesis?: Pick<AudioOptions, 'synthesize' | 'toolPath' | 'timeoutMs' | 'concurrency'>;
+  /** The most the synthesized recordings may take, in bytes. @default 256 MB */
+  audioCacheBytes?: number;
+  /** How recordings are synthesized and the slots they share (a worker's are the cluster's).
+   *  @default espeak-ng, oggenc and lame on PATH, slots of this process's own */
+  synthesis?: Pick<
+    AudioOptions,
+    | 'synthesize'
+    | 'toolPath'
+    | 'startTools'
+    | 'timeoutMs'
+    | 'slots'
+    | 'concurrency'
+    | 'waiting'
+    | 'now'
+  >;
 }
 
 const CACHE_PAGES = 'no-cache';
@@ -82,6 +95,21 @@ async function listFiles(dir: string, root = dir): Promise<string[]> {
     else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));
   }
   return out;
+}
+
+/** An HTTP/1.1 request without a Host header, which HTTP/1.1 requires. */
+const isHostless = (req: IncomingMessage): boolean =>
+  req.httpVersionMajor === 1 && req.httpVersionMinor === 1 && req.headers.host === undefined;
+
+/** The plain refusal on a bare response, before the framework sees the request. */
+function refuse(res: ServerResponse, status: number): void {
+  const text = STATUS_CODES[status] ?? 'Error';
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
 }
 
 /** A plain-text answer with the status's own phrase: no page, no message, no stack, no path. */
@@ -185,7 +213,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // The server the framework would make, with the data answered before routing.
     serverFactory: (handler, opts) => {
       // Every answer carries the security headers, whichever part of the server makes it.
-      const server = createServer((opts.http as ServerOptions | undefined) ?? {}, (req, res) => {
+      // Node refuses an HTTP/1.1 request without a Host header by itself, without our
+      // headers: the refusal is made here instead, like every other.
+      const httpOptions = { ...((opts.http as ServerOptions | undefined) ?? {}) };
+      const server = createServer({ ...httpOptions, requireHostHeader: false }, (req, res) => {
+        if (isHostless(req)) {
+          setHeaders(res, security);
+          res.setHeader('connection', 'close');
+          refuse(res, 400);
+          return;
+        }
         if (fastPath?.(req, res)) return;
         setHeaders(res, security);
         handler(req, res);
@@ -282,6 +319,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       ...options.synthesis,
       recordingsDir: options.recordingsDir ?? DEFAULT_RECORDINGS_DIR,
       cacheDir: options.audioCacheDir ?? DEFAULT_AUDIO_CACHE_DIR,
+      cacheLimitBytes: options.audioCacheBytes,
       readings,
     });
 
@@ -289,11 +327,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerWebShims(scope);
 
     scope.get(OPENSEARCH_PATH, (request, reply) => {
-      // The configured web host, else the origin the request came to.
-      const origin = originOf(settings.webHost, {
-        protocol: `${request.protocol}:`,
-        host: request.host,
-      });
+      // The configured web host; else the origin the request came to, which then depends on
+      // the Host header (a cache must keep one copy per host), and is used only when it is a
+      // plain host.
+      const configured = settings.webHost.trim() !== '';
+      if (!configured) reply.header('vary', 'Host');
+      const host = hostOf(request.host);
+      const origin = configured
+        ? originOf(settings.webHost)
+        : host === null
+          ? ''
+          : originOf('', { protocol: `${request.protocol}:`, host });
       return reply
         .type(`${OPENSEARCH_TYPE}; charset=utf-8`)
         .header('cache-control', CACHE_ASSETS)

@@ -7,24 +7,35 @@
 // folder under a name made from the reading, so a rebuilt map that numbers the readings anew
 // still finds the right sound. Whatever cannot be answered is a plain 404.
 //
+// Synthesis never holds up other answers. The tools are started by a small process of their
+// own (tool-runner.mjs), since starting a program from the server would stop it for the time
+// its memory takes to fork; syntheses take slots that all workers share (synthesis-slots.ts),
+// and when the line for them is full the answer is 503 with Retry-After, at once. The cache
+// folder is kept under a size, the least recently played deleted first (audio-cache.ts).
+//
 // Safety: the key and the name are checked against fixed patterns before any path is made, so
 // no request reaches outside the two folders; the map's readings are checked the same way
 // before they reach a command line; the tools run without a shell, in a process group of their
 // own that is killed when a synthesis takes too long.
-import { spawn } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
-import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUDIO_KEYS } from '../src/audio/audio-hosts';
 import { ROOT } from '../tools/paths';
+import { AudioCache, type CachedRecording } from './audio-cache';
+import { httpDate, isNotModified } from './http-cache';
+import { localSlots, type SynthesisSlots } from './synthesis-slots';
 
 /** Where recordings are looked for unless a folder is named. */
 export const DEFAULT_RECORDINGS_DIR = join(ROOT, 'recordings');
 /** Where synthesized recordings are kept unless a folder is named (outside data/, which a
  *  rebuild replaces). */
 export const DEFAULT_AUDIO_CACHE_DIR = join(ROOT, '.cache', 'audio');
+/** The most the synthesized recordings take unless told otherwise: some 28,000 of them. */
+export const DEFAULT_AUDIO_CACHE_BYTES = 256 * 2 ** 20;
 
 /** The map the data builder writes, relative to the data tree. */
 export const READINGS_FILE = join('audio', 'a.json');
@@ -44,6 +55,10 @@ export const isReading = (text: string): boolean => READING.test(text);
 // which a data rebuild may renumber: an hour, as for the data files.
 const CACHE_RECORDING = 'public, max-age=86400';
 const CACHE_SYNTHESIZED = 'public, max-age=3600';
+const TYPES: Record<AudioFormat, string> = { ogg: 'audio/ogg', mp3: 'audio/mpeg' };
+
+/** What a refused synthesis tells the client: the line is a second or so long when full. */
+export const RETRY_AFTER_SECONDS = 2;
 
 /** Names the voice and its settings, so that changed settings start a fresh cache. */
 const VOICE_DIR = 'cmn-1';
@@ -65,16 +80,26 @@ export interface AudioOptions {
   recordingsDir?: string;
   /** Synthesized recordings; none: no synthesis. */
   cacheDir?: string;
+  /** The most the synthesized recordings may take, in bytes. @default 256 MB */
+  cacheLimitBytes?: number;
   /** Mandarin audio id → tone-numbered reading. */
   readings: ReadonlyMap<string, string>;
   /** @default the command-line tools, found on `toolPath` */
   synthesize?: Synthesize;
   /** The PATH the tools are looked for on. @default the server's own PATH */
   toolPath?: string;
+  /** Starts the tools' process with the server rather than at the first synthesis. */
+  startTools?: boolean;
   /** @default 20000 */
   timeoutMs?: number;
-  /** Syntheses running at once; the others wait. @default half the processors, 1 to 4 */
+  /** The slots syntheses take, the cluster's in a worker. @default this process's own */
+  slots?: SynthesisSlots;
+  /** Syntheses at once, with this process's own slots. @default half the processors, 1 to 4 */
   concurrency?: number;
+  /** Syntheses that may wait, with this process's own slots. @default 16 per slot */
+  waiting?: number;
+  /** The clock of the cache's marks of use. @default Date.now */
+  now?: () => number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -129,72 +154,6 @@ export function cacheNameOf(reading: string, format: AudioFormat): string {
   return `${name}.${format}`;
 }
 
-/** The largest output a tool may give: a minute of 22 kHz speech is 2.6 MB. */
-const MAX_OUTPUT = 32 * 1024 * 1024;
-
-/**
- * Runs a tool with an argument list (no shell), feeding `input`, and gives its standard output.
- * Fails when it cannot start, exits otherwise than with 0, says too much, or outlives
- * `deadline`, when its whole process group is killed.
- */
-function run(
-  command: string,
-  args: string[],
-  input: Buffer | null,
-  deadline: number,
-  env: NodeJS.ProcessEnv,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      env,
-      stdio: [input ? 'pipe' : 'ignore', 'pipe', 'ignore'],
-      detached: true,
-    });
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    const finish = (error: Error | null, result?: Buffer): void => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      if (error) reject(error);
-      else resolve(result!);
-    };
-    const kill = (): void => {
-      if (child.pid === undefined) return;
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        child.kill('SIGKILL');
-      }
-    };
-    const timer = setTimeout(
-      () => {
-        kill();
-        finish(new Error(`${command} took too long`));
-      },
-      Math.max(0, deadline - Date.now()),
-    );
-    child.on('error', (error) => finish(error));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_OUTPUT) {
-        kill();
-        finish(new Error(`${command} said too much`));
-      } else chunks.push(chunk);
-    });
-    child.on('close', (code) => {
-      if (code === 0) finish(null, Buffer.concat(chunks));
-      else finish(new Error(`${command} failed (${String(code)})`));
-    });
-    if (input && child.stdin) {
-      // A tool that stops reading early makes the write fail; its exit status tells the rest.
-      child.stdin.on('error', () => undefined);
-      child.stdin.end(input);
-    }
-  });
-}
-
 /** eSpeak NG writes its WAV to a pipe with unknown sizes; the encoders are told the real ones. */
 export function fixWavSizes(wav: Buffer): Buffer {
   const isPlain =
@@ -209,25 +168,152 @@ export function fixWavSizes(wav: Buffer): Buffer {
   return wav;
 }
 
-/** Synthesis with espeak-ng, oggenc and lame, looked for on `toolPath`. */
-export function toolSynthesizer(toolPath = process.env.PATH ?? ''): Synthesize {
+/**
+ * The process that starts the tools for this one: forked on first use (or by `start`), again
+ * when it has ended, and let go of by `close`. While nothing runs it keeps nothing alive.
+ */
+export class ToolRunner {
+  private child: ChildProcess | null = null;
+  private ready: Promise<void> = Promise.resolve();
+  private readonly jobs = new Map<number, RunnerJob>();
+  private seq = 0;
+
+  /** Resolves once the process runs (or has failed to start, which the next job will tell). */
+  started(): Promise<void> {
+    this.start();
+    return this.ready;
+  }
+
+  start(): ChildProcess {
+    if (this.child) return this.child;
+    const child = fork(RUNNER, [], {
+      // Bare Node: neither the TypeScript loader nor the server's environment.
+      execArgv: [],
+      env: {},
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    this.child = child;
+    this.ready = new Promise((resolve) => {
+      child.on('message', (message: { ready?: boolean }) => message.ready && resolve());
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
+    });
+    child.on('message', (message: RunnerAnswer) => {
+      const job = this.jobs.get(message.id);
+      if (!job) return;
+      if (message.output) {
+        const { buffer, byteOffset, byteLength } = message.output;
+        this.settle(message.id, null, Buffer.from(buffer, byteOffset, byteLength));
+      } else this.settle(message.id, new Error(message.error ?? 'the tool failed'));
+    });
+    const ended = (): void => {
+      if (this.child === child) this.child = null;
+      for (const [id, job] of this.jobs) {
+        if (job.child === child) this.settle(id, new Error('the tools’ process ended'));
+      }
+    };
+    child.on('exit', ended);
+    child.on('error', ended);
+    this.hold();
+    return child;
+  }
+
+  /** Runs `command` (a synthesis tool) with `input` on its standard input; its output. */
+  run(
+    command: string,
+    args: string[],
+    input: Buffer | null,
+    timeoutMs: number,
+    env: Record<string, string>,
+  ): Promise<Buffer> {
+    const child = this.start();
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      // The runner ends a tool at `timeoutMs`; this is for a runner that cannot answer.
+      const timer = setTimeout(
+        () => this.settle(id, new Error(`${command} took too long`)),
+        timeoutMs + 5000,
+      );
+      this.jobs.set(id, { child, resolve, reject, timer });
+      this.hold();
+      child.send({ id, command, args, input, timeoutMs, env }, (error) => {
+        if (error) this.settle(id, error);
+      });
+    });
+  }
+
+  /** Lets go of the process, which ends with the tools it runs. */
+  close(): void {
+    const child = this.child;
+    this.child = null;
+    if (child?.connected) child.disconnect();
+  }
+
+  private settle(id: number, error: Error | null, output?: Buffer): void {
+    const job = this.jobs.get(id);
+    if (!job) return;
+    this.jobs.delete(id);
+    clearTimeout(job.timer);
+    if (error) job.reject(error);
+    else job.resolve(output!);
+    this.hold();
+  }
+
+  /** Keeps this process alive while the runner has work, not while it waits for some. */
+  private hold(): void {
+    const child = this.child;
+    if (!child) return;
+    if (this.jobs.size > 0) {
+      child.ref();
+      child.channel?.ref();
+    } else {
+      child.unref();
+      child.channel?.unref();
+    }
+  }
+}
+
+const RUNNER = fileURLToPath(new URL('./tool-runner.mjs', import.meta.url));
+
+interface RunnerJob {
+  child: ChildProcess;
+  resolve: (output: Buffer) => void;
+  reject: (error: Error) => void;
+  timer: NodeJS.Timeout;
+}
+
+interface RunnerAnswer {
+  id: number;
+  output?: Uint8Array;
+  error?: string;
+}
+
+/** Synthesis with espeak-ng, oggenc and lame, looked for on `toolPath`, started by `runner`. */
+export function toolSynthesizer(
+  toolPath = process.env.PATH ?? '',
+  runner = new ToolRunner(),
+): Synthesize {
   const env = { PATH: toolPath };
   return async ({ reading, format, out, timeoutMs }) => {
     if (!isReading(reading)) throw new Error('not a reading');
     const deadline = Date.now() + timeoutMs;
-    const wav = await run(
+    const left = (): number => Math.max(0, deadline - Date.now());
+    const wav = await runner.run(
       'espeak-ng',
       ['-v', 'cmn-latn-pinyin', '-s', '140', '--stdout', espeakText(reading)],
       null,
-      deadline,
+      left(),
       env,
     );
     if (wav.length <= 44) throw new Error('espeak-ng said nothing');
     fixWavSizes(wav);
     // `out` is an absolute path, never taken for an option.
-    if (format === 'ogg')
-      await run('oggenc', ['-Q', '-q', '3', '-o', out, '-'], wav, deadline, env);
-    else await run('lame', ['--quiet', '-m', 'm', '-b', '48', '-', out], wav, deadline, env);
+    if (format === 'ogg') {
+      await runner.run('oggenc', ['-Q', '-q', '3', '-o', out, '-'], wav, left(), env);
+    } else {
+      await runner.run('lame', ['--quiet', '-m', 'm', '-b', '48', '-', out], wav, left(), env);
+    }
   };
 }
 
@@ -238,35 +324,8 @@ export function looksLike(format: AudioFormat, head: Buffer): boolean {
   return head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0;
 }
 
-/** At most `max` jobs at once; the others wait their turn in order. */
-function limiter(max: number): <T>(job: () => Promise<T>) => Promise<T> {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  const acquire = (): Promise<void> => {
-    if (active < max) {
-      active++;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => waiting.push(resolve));
-  };
-  // A freed place passes straight to the next in line.
-  const release = (): void => {
-    const next = waiting.shift();
-    if (next) next();
-    else active--;
-  };
-  return async (job) => {
-    await acquire();
-    try {
-      return await job();
-    } finally {
-      release();
-    }
-  };
-}
-
 // ---------------------------------------------------------------------------------------------
-// The routes
+// The answers
 
 const isFile = async (path: string): Promise<boolean> => {
   try {
@@ -276,48 +335,153 @@ const isFile = async (path: string): Promise<boolean> => {
   }
 };
 
+/**
+ * The byte range a Range header asks for: null for the whole (no header, one this does not
+ * read, several ranges, or an If-Range that no longer holds), 'unsatisfiable' past the end.
+ */
+export function byteRange(
+  range: string | undefined,
+  ifRange: string | undefined,
+  kept: { etag: string; mtime: Date },
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  if (range === undefined) return null;
+  if (ifRange !== undefined) {
+    const tag = ifRange.trim();
+    if (tag !== kept.etag && tag !== httpDate(kept.mtime)) return null;
+  }
+  const parts = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (!parts || (parts[1] === '' && parts[2] === '')) return null;
+  if (parts[1] === '') {
+    const suffix = Number(parts[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(parts[1]);
+  if (start >= size) return 'unsatisfiable';
+  const last = parts[2] === '' ? size - 1 : Number(parts[2]);
+  if (last < start) return null;
+  return { start, end: Math.min(last, size - 1) };
+}
+
+/** A kept recording from memory, with validators and byte ranges as for a file. */
+function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: CachedRecording,
+  format: AudioFormat,
+): FastifyReply {
+  const size = kept.body.length;
+  reply
+    .header('cache-control', CACHE_SYNTHESIZED)
+    .header('etag', kept.etag)
+    .header('last-modified', httpDate(kept.mtime))
+    .header('accept-ranges', 'bytes');
+  if (isNotModified(request.headers, kept.etag, kept.mtime)) return reply.code(304).send();
+  reply.type(TYPES[format]);
+  const { range, 'if-range': ifRange } = request.headers;
+  const part = byteRange(range, typeof ifRange === 'string' ? ifRange : undefined, kept, size);
+  if (part === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${size}`).send();
+  }
+  if (part === null) return reply.send(kept.body);
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${part.start}-${part.end}/${size}`)
+    .send(kept.body.subarray(part.start, part.end + 1));
+}
+
+/** The line for syntheses is full: try again in a moment. */
+function sendBusy(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .header('cache-control', 'no-store')
+    .type('text/plain; charset=utf-8')
+    .send('Service Unavailable');
+}
+
+/** What a synthesis gave: the recording, 'busy' when it found no slot, null when it failed. */
+type Made = CachedRecording | 'busy' | null;
+
 export function registerAudio(app: FastifyInstance, options: AudioOptions): void {
   const { recordingsDir, cacheDir, readings } = options;
-  const synthesize = options.synthesize ?? toolSynthesizer(options.toolPath);
+  const runner = options.synthesize ? undefined : new ToolRunner();
+  const synthesize = options.synthesize ?? toolSynthesizer(options.toolPath, runner);
   const timeoutMs = options.timeoutMs ?? 20000;
-  const limit = limiter(
-    options.concurrency ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
-  );
+  const slots =
+    options.slots ?? localSlots({ running: options.concurrency, waiting: options.waiting });
+  const cache =
+    cacheDir === undefined
+      ? undefined
+      : new AudioCache({
+          dir: join(cacheDir, VOICE_DIR),
+          limitBytes: options.cacheLimitBytes ?? DEFAULT_AUDIO_CACHE_BYTES,
+          now: options.now,
+        });
+  if (options.startTools && cache && runner) app.addHook('onReady', () => runner.started());
+  app.addHook('onClose', async () => {
+    cache?.close();
+    runner?.close();
+  });
   // One synthesis per file however many ask for it at once.
-  const running = new Map<string, Promise<boolean>>();
-  let tmpSeq = 0;
+  const running = new Map<string, Promise<Made>>();
 
-  const produce = async (reading: string, format: AudioFormat, file: string): Promise<boolean> => {
-    const tmp = `${file}.${process.pid}-${++tmpSeq}.tmp`;
+  const produce = async (
+    cache: AudioCache,
+    reading: string,
+    format: AudioFormat,
+    name: string,
+  ): Promise<Made> => {
+    const fits = (body: Buffer) => looksLike(format, body);
+    // Another request may have made it since this one looked.
+    const kept = await cache.read(name, fits);
+    if (kept) return kept;
+    const temporary = cache.temporaryName(name);
+    const tmp = join(cache.dir, temporary);
     try {
-      if (await isFile(file)) return true;
-      await mkdir(dirname(file), { recursive: true });
-      await limit(() => synthesize({ reading, format, out: tmp, timeoutMs }));
-      if (!looksLike(format, (await readFile(tmp)).subarray(0, 4))) return false;
+      await mkdir(cache.dir, { recursive: true });
+      const release = await slots.take();
+      if (!release) return 'busy';
+      try {
+        await synthesize({ reading, format, out: tmp, timeoutMs });
+      } finally {
+        release();
+      }
+      const body = await readFile(tmp);
+      if (!fits(body)) return null;
       // Whole or not at all: a reader never sees a half-written file.
-      await rename(tmp, file);
-      return true;
+      return await cache.keep(name, temporary, body);
     } catch {
-      return false;
+      return null;
     } finally {
       await rm(tmp, { force: true }).catch(() => undefined);
     }
   };
 
-  const synthesized = async (reading: string, format: AudioFormat): Promise<string | null> => {
-    const name = join(VOICE_DIR, cacheNameOf(reading, format));
-    const file = join(cacheDir!, name);
-    let job = running.get(file);
-    if (!job) {
-      if (await isFile(file)) return name;
-      // Another request may have begun it, or even finished it, while this one looked.
-      job = running.get(file);
+  const synthesized = async (
+    cache: AudioCache,
+    reading: string,
+    format: AudioFormat,
+  ): Promise<Made> => {
+    const name = cacheNameOf(reading, format);
+    // From here until the answer has its bytes, no pass of this worker deletes the file.
+    const unpin = cache.pin(name);
+    try {
+      let job = running.get(name);
       if (!job) {
-        job = produce(reading, format, file).finally(() => running.delete(file));
-        running.set(file, job);
+        const kept = await cache.read(name, (body) => looksLike(format, body));
+        if (kept) return kept;
+        job = running.get(name);
+        if (!job) {
+          job = produce(cache, reading, format, name).finally(() => running.delete(name));
+          running.set(name, job);
+        }
       }
+      return await job;
+    } finally {
+      unpin();
     }
-    return (await job) ? name : null;
   };
 
   const send = (reply: FastifyReply, root: string, name: string, cacheControl: string) =>
@@ -332,12 +496,13 @@ export function registerAudio(app: FastifyInstance, options: AudioOptions): void
       return send(reply, join(recordingsDir, key), name, CACHE_RECORDING);
     }
     const reading = key === 'a' ? readings.get(id) : undefined;
-    if (reading === undefined || cacheDir === undefined) return reply.callNotFound();
-    const cached = await synthesized(reading, format);
-    if (cached === null) return reply.callNotFound();
-    return send(reply, cacheDir, cached, CACHE_SYNTHESIZED);
+    if (reading === undefined || cache === undefined) return reply.callNotFound();
+    const made = await synthesized(cache, reading, format);
+    if (made === 'busy') return sendBusy(reply);
+    if (made === null) return reply.callNotFound();
+    return sendKept(request, reply, made, format);
   };
 
-  // GET answers HEAD too. The types come from the extensions; audio is compressed already.
+  // GET answers HEAD too. Audio is compressed already.
   app.get('/audio/:key/:name', { compress: false }, answer);
 }

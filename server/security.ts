@@ -4,11 +4,11 @@
 // The content policy allows the pages' own origin and what the build's settings make them load
 // from elsewhere: recordings from the audio hosts (and their content-delivery hosts over https),
 // the romanization lookup on the web host, the site-search and timeline widgets when they are
-// configured, the reverse lookup's form on the source dictionary's site. Scripts and styles may
-// be inline: the markup, the entry pages rendered here and the entry HTML the page installs at
-// run time carry event-handler attributes (onclick="playAudio(this, '…')", with the recording's
-// address inside) and style attributes, which neither a nonce nor a fixed list of hashes can
-// cover. No page evaluates text as code, so 'unsafe-eval' stays out.
+// configured, the reverse lookup's form on the source dictionary's site. No script may be
+// inline: the pages and the entry HTML carry no event-handler attributes (controls name their
+// action in data attributes, which one listener reads), so markup that slipped into an entry
+// cannot run. Styles may be inline: the markup carries style attributes. No page evaluates
+// text as code, so 'unsafe-eval' stays out.
 import { STATUS_CODES, type ServerResponse } from 'node:http';
 import { AUDIO_KEYS, configuredAudioHost } from '../src/audio/audio-hosts';
 import { deliveryHostOf, hostOf, originOf, parseHostTable } from '../src/hosts';
@@ -65,7 +65,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   const sourceDict = originOfSetting(settings.sourceDictSite);
   const directives = [
     directive('default-src', ["'self'"]),
-    directive('script-src', ["'self'", "'unsafe-inline'", ...widgets]),
+    directive('script-src', ["'self'", ...widgets]),
     directive('style-src', ["'self'", "'unsafe-inline'"]),
     // The icons are SVG written into the style sheet as data: addresses.
     directive('img-src', ["'self'", 'data:']),

@@ -6,17 +6,21 @@
 //   QUILLARA_LOG   "1" logs every request
 //   QUILLARA_RECORDINGS   the recordings folder, <key>/<name>.ogg and .mp3 (else recordings/)
 //   QUILLARA_AUDIO_CACHE  where synthesized Mandarin recordings are kept (else .cache/audio/)
+//   QUILLARA_AUDIO_CACHE_MB  the most they may take, in MB (else 256); the least recently
+//                     played are deleted past it
 //   QUILLARA_WORKERS  how many server processes share the port (else one per CPU, as many as
 //                     half the memory holds); 1 serves from this process alone
 //
 // With several workers this process builds what is missing, starts the workers (each holds the
 // whole data tree and serves on its own), hands the connections out in turn, starts a new worker
-// when one dies, and on SIGINT/SIGTERM closes them all before it exits.
+// when one dies, keeps the count of synthesis slots that the workers share, and on
+// SIGINT/SIGTERM closes them all before it exits.
 import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { dataDir, WWW_DIR } from '../tools/paths';
 import { listenFailure } from './listen';
-import { workersOf } from './workers';
+import { clusterSlots, shareSlots, SlotCounter } from './synthesis-slots';
+import { countOf, workersOf } from './workers';
 
 const CLOSE = 'quillara:close';
 /** A worker that cannot listen tells the primary why, and the primary says it once. */
@@ -28,7 +32,18 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function settings(): { host: string; port: number; workers: number } {
+interface Settings {
+  host: string;
+  port: number;
+  workers: number;
+  /** The audio cache's limit, in bytes. */
+  audioCacheBytes: number;
+}
+
+/** The audio cache's megabytes unless QUILLARA_AUDIO_CACHE_MB says otherwise. */
+const AUDIO_CACHE_MB = 256;
+
+function settings(): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -38,7 +53,13 @@ function settings(): { host: string; port: number; workers: number } {
   if (workers === null) {
     fail(`QUILLARA_WORKERS must be a whole number from 1 on, not "${env.QUILLARA_WORKERS}"`);
   }
-  return { host, port, workers };
+  const audioCacheMb = countOf(env.QUILLARA_AUDIO_CACHE_MB, AUDIO_CACHE_MB);
+  if (audioCacheMb === null) {
+    fail(
+      `QUILLARA_AUDIO_CACHE_MB must be a whole number of megabytes from 1 on, not "${env.QUILLARA_AUDIO_CACHE_MB}"`,
+    );
+  }
+  return { host, port, workers, audioCacheBytes: audioCacheMb * 2 ** 20 };
 }
 
 /** Builds what is missing; returns the trees to serve. */
@@ -69,8 +90,7 @@ class ListenError extends Error {}
 
 /** Serves from this process; resolves with the port it listens on and a way to close. */
 async function serve(
-  host: string,
-  port: number,
+  { host, port, audioCacheBytes }: Settings,
   trees: { data: string; www: string },
 ): Promise<{ port: number; close: () => Promise<void> }> {
   // Loaded here: the primary of several workers serves nothing and needs none of it.
@@ -81,6 +101,10 @@ async function serve(
     logger: env.QUILLARA_LOG === '1',
     recordingsDir: env.QUILLARA_RECORDINGS ? resolve(env.QUILLARA_RECORDINGS) : undefined,
     audioCacheDir: env.QUILLARA_AUDIO_CACHE ? resolve(env.QUILLARA_AUDIO_CACHE) : undefined,
+    audioCacheBytes,
+    // The tools' process is forked before the first request, which it would hold up. A worker
+    // takes its synthesis slots from the primary.
+    synthesis: { startTools: true, slots: cluster.isWorker ? clusterSlots() : undefined },
   });
   try {
     await app.listen({ host, port });
@@ -120,13 +144,12 @@ function closeOnSignals(close: () => Promise<void>): () => void {
  * process then ends with 1; a worker waits for the primary, which says it once and ends them all.
  */
 async function serveOrFail(
-  host: string,
-  port: number,
+  given: Settings,
   trees: { data: string; www: string },
   tell: (line: string) => void,
 ): Promise<{ port: number; close: () => Promise<void> }> {
   try {
-    return await serve(host, port, trees);
+    return await serve(given, trees);
   } catch (error) {
     if (!(error instanceof ListenError)) throw error;
     tell(error.message);
@@ -134,16 +157,16 @@ async function serveOrFail(
   }
 }
 
-async function runAlone(host: string, port: number): Promise<void> {
-  const served = await serveOrFail(host, port, await prepare(), (line) => {
+async function runAlone(given: Settings): Promise<void> {
+  const served = await serveOrFail(given, await prepare(), (line) => {
     console.error(line);
     process.exit(1);
   });
-  console.log(`Quillara serves ${shownAddress(host, served.port)}`);
+  console.log(`Quillara serves ${shownAddress(given.host, served.port)}`);
   closeOnSignals(served.close);
 }
 
-async function runWorker(host: string, port: number): Promise<void> {
+async function runWorker(given: Settings): Promise<void> {
   // Asked to close while it still starts, a worker has nothing to close yet.
   let close = (): void => process.exit(0);
   process.on('message', (message) => {
@@ -151,7 +174,7 @@ async function runWorker(host: string, port: number): Promise<void> {
   });
   // The primary gave the trees it prepared as QUILLARA_DATA and QUILLARA_WWW.
   const trees = { data: dataDir(env), www: resolve(env.QUILLARA_WWW!) };
-  const served = await serveOrFail(host, port, trees, (line) => {
+  const served = await serveOrFail(given, trees, (line) => {
     process.send!(LISTEN_FAILED + line);
     // Should the primary be gone, nobody else will end this one.
     process.once('disconnect', () => process.exit(1));
@@ -159,9 +182,11 @@ async function runWorker(host: string, port: number): Promise<void> {
   close = closeOnSignals(served.close);
 }
 
-async function runPrimary(host: string, port: number, count: number): Promise<void> {
+async function runPrimary({ host, workers: count }: Settings): Promise<void> {
   const trees = await prepare();
   const workerEnv = { QUILLARA_DATA: trees.data, QUILLARA_WWW: trees.www };
+  // One count for all workers: a limit per worker would grow with their number.
+  const slots = new SlotCounter<Worker>();
   const live = new Set<Worker>();
   const serving = new Set<Worker>();
   let started = false;
@@ -191,6 +216,7 @@ async function runPrimary(host: string, port: number, count: number): Promise<vo
   const fork = (): void => {
     const worker = cluster.fork(workerEnv);
     live.add(worker);
+    shareSlots(slots, worker);
     worker.on('message', (message: unknown) => {
       if (typeof message === 'string' && message.startsWith(LISTEN_FAILED)) {
         stopAll(message.slice(LISTEN_FAILED.length));
@@ -229,7 +255,7 @@ async function runPrimary(host: string, port: number, count: number): Promise<vo
   }
 }
 
-const { host, port, workers } = settings();
-if (cluster.isWorker) await runWorker(host, port);
-else if (workers === 1) await runAlone(host, port);
-else await runPrimary(host, port, workers);
+const given = settings();
+if (cluster.isWorker) await runWorker(given);
+else if (given.workers === 1) await runAlone(given);
+else await runPrimary(given);

@@ -1,6 +1,6 @@
 // How many server processes `npm start` runs. Each holds the whole data tree in memory (about
 // 300–600 MB resident on the full data, by load), so the count follows the memory as well as
-// the CPUs.
+// the CPUs. The count settings (this one, the audio cache's megabytes) are read here too.
 import { availableParallelism, totalmem } from 'node:os';
 
 /** What one worker is allowed, with room above what the full data tree takes. */
@@ -11,10 +11,14 @@ export function defaultWorkers(cpus = availableParallelism(), memory = totalmem(
   return Math.max(1, Math.min(cpus, Math.floor(memory / 2 / WORKER_MEMORY_BYTES)));
 }
 
-/** QUILLARA_WORKERS: empty for the default, else a whole number from 1 on; null when it is not. */
-export function workersOf(value: string | undefined, fallback = defaultWorkers()): number | null {
+/** A count setting: empty for the default, else a whole number from 1 on; null when it is not. */
+export function countOf(value: string | undefined, fallback: number): number | null {
   if (value === undefined || value.trim() === '') return fallback;
   if (!/^\s*\d+\s*$/.test(value)) return null;
   const count = Number(value);
   return count >= 1 && Number.isSafeInteger(count) ? count : null;
 }
+
+/** QUILLARA_WORKERS: empty for the default, else a whole number from 1 on; null when it is not. */
+export const workersOf = (value: string | undefined, fallback = defaultWorkers()): number | null =>
+  countOf(value, fallback);

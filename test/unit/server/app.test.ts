@@ -303,6 +303,23 @@ describe('search-provider description', () => {
     expect(parse(res.body).getElementsByTagName('evil')).toHaveLength(0);
     expect(res.body).not.toContain('<evil');
   });
+
+  it.each<[string, string, string | undefined]>([
+    // No web host: the request's own origin, kept apart per Host by caches.
+    ['', 'evil.example', 'Host'],
+    // A web host: the Host header changes nothing, and nothing varies with it.
+    ['quillara.example', 'evil.example', undefined],
+  ])('with web host %j and Host %j varies on %j', async (webHost, host, vary) => {
+    const hosted = buildApp({
+      wwwDir: www,
+      dataDir: FIXTURE_DATA_DIR,
+      settings: { ...DEFAULT_SETTINGS, webHost },
+    });
+    const res = await hosted.inject({ url: '/opensearch/quillara.xml', headers: { host } });
+    await hosted.close();
+    expect(res.headers.vary).toBe(vary);
+    if (webHost) expect(res.body).not.toContain(host);
+  });
 });
 
 describe('the bridge script on the web', () => {

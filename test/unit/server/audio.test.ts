@@ -1,6 +1,16 @@
 // The pronunciation recordings through the server: files from the recordings folder with byte
-// ranges, Mandarin ids synthesized with the real tools and kept, and 404 for everything else.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// ranges, Mandarin ids synthesized with the real tools and kept, and 404 for everything else;
+// a flood of syntheses held to its slots and its line, and the cache held to its size.
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +26,7 @@ import {
   toolSynthesizer,
   type Synthesize,
 } from '../../../server/audio';
+import { localSlots } from '../../../server/synthesis-slots';
 import { cutFromPack } from '../../../src/data/buckets';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 import { mp3Seconds, oggSeconds, secondsOf } from './audio-formats';
@@ -198,6 +209,232 @@ describe('synthesized Mandarin recordings', () => {
     expect(res.statusCode).toBe(404);
     const pid = Number(readFileSync(pidFile, 'utf8'));
     await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 5000 });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Many syntheses at once, with a synthesizer that finishes when told to.
+
+/** Readings for ids f01 … f12, each its own recording. */
+const MANY = Object.fromEntries(
+  Array.from({ length: 12 }, (_, i) => [
+    `f${String(i + 1).padStart(2, '0')}`,
+    `ba${(i % 5) + 1} ma${Math.floor(i / 5) + 1}`,
+  ]),
+);
+
+function heldSynthesizer(size = 64) {
+  const gates: (() => void)[] = [];
+  const state = { running: 0, most: 0, made: 0 };
+  const synthesize: Synthesize = async ({ reading, out }) => {
+    state.running++;
+    state.most = Math.max(state.most, state.running);
+    await new Promise<void>((open) => gates.push(open));
+    writeFileSync(out, Buffer.concat([Buffer.from(`OggS ${reading} `), Buffer.alloc(size)]));
+    state.made++;
+    state.running--;
+  };
+  const release = () => {
+    for (const open of gates.splice(0)) open();
+  };
+  return { synthesize, state, release };
+}
+
+/** Answers in the order they come, and all of them once the synthesizer is let go. */
+function asked(server: FastifyInstance, ids: string[]) {
+  const answers: { id: string; status: number; headers: Record<string, unknown>; body: string }[] =
+    [];
+  const all = Promise.all(
+    ids.map((id) =>
+      server.inject(`/audio/a/${id}.ogg`).then((res) => {
+        answers.push({ id, status: res.statusCode, headers: res.headers, body: res.body });
+      }),
+    ),
+  );
+  return { answers, all };
+}
+
+async function drain(all: Promise<unknown>, release: () => void): Promise<void> {
+  let done = false;
+  void all.then(() => (done = true));
+  while (!done) {
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Long enough for a few file operations on a busy machine. */
+const WAIT = { timeout: 5000 };
+
+const count = (answers: { status: number }[], status: number) =>
+  answers.filter((a) => a.status === status).length;
+
+describe('a flood of syntheses', () => {
+  let manyData: string;
+  beforeAll(() => {
+    manyData = dir('many-data');
+    mkdirSync(join(manyData, 'audio'), { recursive: true });
+    writeFileSync(join(manyData, 'audio', 'a.json'), JSON.stringify(MANY));
+  });
+
+  it('runs as many as its slots, lets its line wait, and refuses the rest at once with 503', async () => {
+    const held = heldSynthesizer();
+    const server = await app({
+      dataDir: manyData,
+      synthesis: { synthesize: held.synthesize, concurrency: 2, waiting: 3 },
+    });
+    const { answers, all } = asked(server, Object.keys(MANY).slice(0, 8));
+    // Nothing has finished, and the three past the line are answered already.
+    await vi.waitFor(() => expect(answers).toHaveLength(3), WAIT);
+    expect(held.state).toEqual({ running: 2, most: 2, made: 0 });
+    for (const refused of answers) {
+      expect(refused.status).toBe(503);
+      expect(refused.headers['retry-after']).toBe('2');
+      expect(refused.headers['cache-control']).toBe('no-store');
+      expect(refused.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(refused.body).toBe('Service Unavailable');
+    }
+    await drain(all, held.release);
+    expect([count(answers, 200), count(answers, 503)]).toEqual([5, 3]);
+    expect(held.state).toEqual({ running: 0, most: 2, made: 5 });
+    // Refused ones are made when asked again.
+    const again = asked(
+      server,
+      answers.filter((a) => a.status === 503).map((a) => a.id),
+    );
+    await drain(again.all, held.release);
+    expect(count(again.answers, 200)).toBe(3);
+  });
+
+  it('lets requests for a recording being made wait for it, without a place in the line', async () => {
+    const held = heldSynthesizer();
+    const server = await app({
+      dataDir: manyData,
+      synthesis: { synthesize: held.synthesize, concurrency: 1, waiting: 1 },
+    });
+    const first = asked(server, ['f01', 'f02', 'f01', 'f02', 'f01', 'f02']);
+    await vi.waitFor(() => expect(held.state.running).toBe(1), WAIT);
+    const third = await server.inject('/audio/a/f03.ogg');
+    expect(third.statusCode).toBe(503);
+    expect(first.answers).toHaveLength(0);
+    await drain(first.all, held.release);
+    expect(first.answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+    expect(held.state.made).toBe(2);
+  });
+
+  it('holds one limit across servers that share their slots, as workers do', async () => {
+    const held = heldSynthesizer();
+    const slots = localSlots({ running: 2, waiting: 2 });
+    const servers = await Promise.all(
+      [1, 2].map(() =>
+        app({ dataDir: manyData, synthesis: { synthesize: held.synthesize, slots } }),
+      ),
+    );
+    const floods = servers.map((server, i) =>
+      asked(server, Object.keys(MANY).slice(i * 4, i * 4 + 4)),
+    );
+    await vi.waitFor(
+      () => expect(floods[0].answers.length + floods[1].answers.length).toBe(4),
+      WAIT,
+    );
+    await drain(Promise.all(floods.map((f) => f.all)), held.release);
+    const answers = floods.flatMap((f) => f.answers);
+    expect([count(answers, 200), count(answers, 503)]).toEqual([4, 4]);
+    expect(held.state.most).toBe(2);
+  });
+
+  it('starts the tools from a process of its own, started again when it ends', async () => {
+    const parents = join(root, 'parents.txt');
+    const tools = toolDir({
+      'espeak-ng': `cat /proc/$PPID/comm >> ${parents}\necho $PPID >> ${parents}\nhead -c 2000 /dev/zero`,
+      oggenc: 'cat > /dev/null\nprintf "OggS made" > "$5"',
+    });
+    const server = await app({ dataDir: manyData, synthesis: { toolPath: tools } });
+    expect((await server.inject('/audio/a/f01.ogg')).statusCode).toBe(200);
+    const [comm, pid] = readFileSync(parents, 'utf8').trim().split('\n');
+    // Not this process, whose every fork would stop it for as long as its memory takes.
+    expect(comm).toBe('quillara-tools');
+    expect(Number(pid)).not.toBe(process.pid);
+
+    process.kill(Number(pid), 'SIGKILL');
+    await vi.waitFor(() => expect(() => process.kill(Number(pid), 0)).toThrow(), WAIT);
+    expect((await server.inject('/audio/a/f02.ogg')).statusCode).toBe(200);
+    const next = Number(readFileSync(parents, 'utf8').trim().split('\n')[3]);
+    expect(next).not.toBe(Number(pid));
+    // Closing the server ends it.
+    await server.close();
+    await vi.waitFor(() => expect(() => process.kill(next, 0)).toThrow(), { timeout: 5000 });
+  });
+});
+
+describe('the cache of syntheses under its limit', () => {
+  let manyData: string;
+  beforeAll(() => {
+    manyData = dir('cache-data');
+    mkdirSync(join(manyData, 'audio'), { recursive: true });
+    writeFileSync(join(manyData, 'audio', 'a.json'), JSON.stringify(MANY));
+  });
+
+  it('deletes the least recently played once the recordings take more than the limit', async () => {
+    const cache = mkdtempSync(join(root, 'cache-'));
+    const voice = join(cache, 'cmn-1');
+    let now = Date.UTC(2031, 0, 1);
+    const made: string[] = [];
+    const synthesize: Synthesize = async ({ reading, out }) => {
+      made.push(reading);
+      writeFileSync(out, Buffer.concat([Buffer.from('OggS'), Buffer.alloc(3 * 1024 - 4)]));
+    };
+    const server = await app({
+      dataDir: manyData,
+      audioCacheDir: cache,
+      audioCacheBytes: 10 * 1024,
+      synthesis: { synthesize, now: () => now },
+    });
+    const play = async (id: string) => {
+      now += 10_000;
+      expect((await server.inject(`/audio/a/${id}.ogg`)).statusCode).toBe(200);
+    };
+    for (const id of ['f01', 'f02', 'f03', 'f01', 'f04']) await play(id);
+    // f01 was played again, so f02 is the least recently played.
+    await vi.waitFor(
+      () =>
+        expect(readdirSync(voice).sort()).toEqual(['ba1_ma1.ogg', 'ba3_ma1.ogg', 'ba4_ma1.ogg']),
+      WAIT,
+    );
+    expect(made).toHaveLength(4);
+    // What was deleted is made again when asked for.
+    await play('f02');
+    expect(made).toHaveLength(5);
+    expect(existsSync(join(voice, 'ba2_ma1.ogg'))).toBe(true);
+  });
+
+  it.each([
+    ['a current copy', { 'if-none-match': 'ETAG' }, 304, ''],
+    ['the last bytes', { range: 'bytes=-4' }, 206, 'bytes 60-63/64'],
+    ['a range past the end', { range: 'bytes=64-' }, 416, 'bytes */64'],
+    ['a range of a changed file', { range: 'bytes=0-3', 'if-range': '"other"' }, 200, ''],
+    ['a range of the same file', { range: 'bytes=0-3', 'if-range': 'ETAG' }, 206, 'bytes 0-3/64'],
+    ['several ranges', { range: 'bytes=0-1,4-5' }, 200, ''],
+  ])('answers a request for %s as for a file', async (_label, headers, status, contentRange) => {
+    const synthesize: Synthesize = async ({ out }) =>
+      writeFileSync(out, Buffer.concat([Buffer.from('OggS'), Buffer.alloc(60, 1)]));
+    const server = await app({ dataDir: manyData, synthesis: { synthesize } });
+    const whole = await server.inject('/audio/a/f01.ogg');
+    expect(whole.headers['last-modified']).toBeTruthy();
+    const etag = String(whole.headers['etag']);
+    const res = await server.inject({
+      url: '/audio/a/f01.ogg',
+      headers: Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [name, value === 'ETAG' ? etag : value]),
+      ),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range'] ?? '').toBe(contentRange);
+    if (status === 200) expect(res.rawPayload.equals(whole.rawPayload)).toBe(true);
+    if (status === 206) {
+      const [from, to] = contentRange.slice(6).split('/')[0].split('-').map(Number);
+      expect(res.rawPayload.equals(whole.rawPayload.subarray(from, to + 1))).toBe(true);
+    }
   });
 });
 

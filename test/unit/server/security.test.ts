@@ -347,6 +347,8 @@ describe('requests the HTTP parser refuses', () => {
     ['a header without its colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
     ['an unknown method', 'BR@W / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+    ['no Host header', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['no Host header, a data path', 'GET /a/%E8%90%8C.json HTTP/1.1\r\n\r\n', 400],
   ])('%s: a plain answer with the security headers', async (_what, head, status) => {
     const answer = await askRaw(head);
     const [top, body] = answer.split('\r\n\r\n');
@@ -396,7 +398,7 @@ describe('decodedPath and targetFault', () => {
 // Headers
 
 const EXPECTED_CSP =
-  "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data:; font-src 'self'; media-src 'self' data:; connect-src 'self'; " +
   "object-src 'none'; base-uri 'self'; form-action 'self' https://dict.revised.moe.edu.tw";
 
@@ -516,24 +518,14 @@ describe('contentSecurityPolicy', () => {
       'connect-src',
       ["'self'", 'http://127.0.0.1:8080'],
     ],
-    [
-      'the site search',
-      { searchEngineId: 'abc' },
-      'script-src',
-      ["'self'", "'unsafe-inline'", 'cse.google.com'],
-    ],
+    ['the site search', { searchEngineId: 'abc' }, 'script-src', ["'self'", 'cse.google.com']],
     [
       'the site search frames',
       { searchEngineId: 'abc' },
       'frame-src',
       ["'self'", 'cse.google.com'],
     ],
-    [
-      'the timeline',
-      { timelineId: '1' },
-      'script-src',
-      ["'self'", "'unsafe-inline'", 'platform.twitter.com'],
-    ],
+    ['the timeline', { timelineId: '1' }, 'script-src', ["'self'", 'platform.twitter.com']],
     ['no widget, no frames', {}, 'frame-src', undefined],
     [
       'a host setting that would add sources',

@@ -1,7 +1,15 @@
 // `npm start` as a process: it prints the address it serves, answers there, and a signal ends it
 // cleanly. The pages come from a temporary tree (QUILLARA_WWW), so nothing is built.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,17 +20,31 @@ const MAIN_HTML = '<!doctype html><title>Quillara</title><body id="quillara" cla
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
 
-afterEach(() => {
-  for (const child of started.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  }
+// tsx hands SIGTERM on to the server it runs; a SIGKILL would end tsx alone and leave the
+// server (and its workers) running. So SIGTERM first, and SIGKILL only for one that hangs.
+afterEach(async () => {
+  await Promise.all(
+    started.splice(0).map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+}, 15_000);
 
 function start(env: Record<string, string> = {}): {
   child: ChildProcess;
   address: Promise<string>;
   exit: Promise<number | null>;
+  output: () => string;
 } {
   const www = mkdtempSync(join(tmpdir(), 'quillara-start-'));
   dirs.push(www);
@@ -51,8 +73,18 @@ function start(env: Record<string, string> = {}): {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.on('exit', () => reject(new Error(`start.ts ended before serving:\n${output}`)));
   });
+  // A server that ends before serving is what some tests wait for.
+  address.catch(() => undefined);
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, address, exit };
+  return { child, address, exit, output: () => output };
+}
+
+async function until(probe: () => boolean, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!probe()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describe('server/start.ts', () => {
@@ -94,4 +126,51 @@ describe('server/start.ts', () => {
     child.kill('SIGTERM');
     expect(await exit).toBe(0);
   }, 30_000);
+
+  it('keeps the synthesized recordings within QUILLARA_AUDIO_CACHE_MB, the oldest going first', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'quillara-audio-cache-'));
+    dirs.push(cache);
+    const voice = join(cache, 'cmn-1');
+    mkdirSync(voice);
+    // Four recordings of 512 KB, played an hour ago and earlier: twice the limit.
+    const hourAgo = Date.now() / 1000 - 3600;
+    for (const [i, name] of ['o1', 'o2', 'o3', 'o4'].entries()) {
+      writeFileSync(
+        join(voice, `${name}.ogg`),
+        Buffer.concat([Buffer.from('OggS'), Buffer.alloc(512 * 1024)]),
+      );
+      utimesSync(join(voice, `${name}.ogg`), hourAgo + i, hourAgo + i);
+    }
+    const { child, address, exit } = start({
+      QUILLARA_AUDIO_CACHE: cache,
+      QUILLARA_AUDIO_CACHE_MB: '1',
+    });
+    const made = await fetch(new URL('audio/a/0676.ogg', await address));
+    expect(made.status).toBe(200);
+    // A file may go between the listing and its size.
+    const sizeOf = (name: string) => {
+      try {
+        return statSync(join(voice, name)).size;
+      } catch {
+        return 0;
+      }
+    };
+    const total = () => readdirSync(voice).reduce((sum, name) => sum + sizeOf(name), 0);
+    await until(() => total() <= 2 ** 20);
+    expect(readdirSync(voice).sort()).toEqual(['meng2.ogg', 'o4.ogg']);
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  }, 30_000);
+
+  it.each(['0', '1.5', 'lots', '-1'])(
+    'refuses QUILLARA_AUDIO_CACHE_MB=%j with one line',
+    async (value) => {
+      const { exit, output } = start({ QUILLARA_AUDIO_CACHE_MB: value });
+      expect(await exit).toBe(1);
+      expect(output().trim()).toBe(
+        `QUILLARA_AUDIO_CACHE_MB must be a whole number of megabytes from 1 on, not "${value}"`,
+      );
+    },
+    30_000,
+  );
 });

@@ -1,11 +1,23 @@
 // How many server processes `npm start` runs, and the processes themselves: several workers
-// share the port, a worker that dies is replaced, and a signal ends them all.
+// share the port, a worker that dies is replaced, a signal ends them all, and syntheses keep to
+// one limit for all of them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultWorkers, workersOf } from '../../../server/workers';
+import { defaultSlots, WAITING_PER_SLOT } from '../../../server/synthesis-slots';
+import { countOf, defaultWorkers, workersOf } from '../../../server/workers';
 import { FIXTURE_DATA_DIR, ROOT } from '../../../tools/paths';
 
 const GiB = 2 ** 30;
@@ -39,6 +51,7 @@ describe('workersOf', () => {
     ['4 workers', null],
   ])('reads %j as %j', (value, expected) => {
     expect(workersOf(value, 6)).toBe(expected);
+    expect(countOf(value, 6)).toBe(expected);
   });
 });
 
@@ -52,7 +65,7 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function start(workers: string) {
+function start(workers: string, env: Record<string, string> = {}) {
   const www = mkdtempSync(join(tmpdir(), 'quillara-workers-'));
   dirs.push(www);
   writeFileSync(join(www, 'main.html'), '<!doctype html><title>Quillara</title>');
@@ -65,6 +78,7 @@ function start(workers: string) {
       QUILLARA_WWW: www,
       QUILLARA_DATA: FIXTURE_DATA_DIR,
       QUILLARA_WORKERS: workers,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -157,4 +171,88 @@ describe.runIf(process.platform === 'linux')('npm start with several workers', (
     expect(await exit).toBe(1);
     expect(output()).toContain('QUILLARA_WORKERS must be a whole number from 1 on, not "many"');
   }, 30_000);
+});
+
+describe.runIf(process.platform === 'linux')('syntheses across workers', () => {
+  /** The fixture tree with a map of `count` distinct readings, a0 … a<count - 1>. */
+  function dataWithReadings(count: number): { dir: string; ids: string[] } {
+    const dir = mkdtempSync(join(tmpdir(), 'quillara-workers-data-'));
+    dirs.push(dir);
+    cpSync(FIXTURE_DATA_DIR, dir, { recursive: true });
+    const syllables = ['ba', 'ma', 'da', 'ta', 'na'];
+    const map: Record<string, string> = {};
+    for (let i = 0; i < count; i++) {
+      const one = `${syllables[i % 5]}${1 + (Math.floor(i / 5) % 5)}`;
+      const two = `${syllables[Math.floor(i / 25) % 5]}${1 + (Math.floor(i / 125) % 5)}`;
+      map[`a${i}`] = `${one} ${two}`;
+    }
+    writeFileSync(join(dir, 'audio', 'a.json'), JSON.stringify(map));
+    return { dir, ids: Object.keys(map) };
+  }
+
+  /** espeak-ng that notes how many run with it, then waits for the gate; oggenc that obliges. */
+  function heldTools(): { path: string; log: string; gate: string } {
+    const path = mkdtempSync(join(tmpdir(), 'quillara-workers-tools-'));
+    dirs.push(path);
+    const running = join(path, 'running');
+    const log = join(path, 'log');
+    const gate = join(path, 'gate');
+    mkdirSync(running);
+    const scripts = {
+      'espeak-ng': [
+        `touch ${running}/$$`,
+        `ls ${running} | wc -l >> ${log}`,
+        // It also stops waiting once the test has cleared its folders away.
+        `while [ ! -e ${gate} ] && [ -d ${running} ]; do sleep 0.02; done`,
+        `rm ${running}/$$`,
+        'head -c 2000 /dev/zero',
+      ],
+      oggenc: ['cat > /dev/null', 'printf "OggS made" > "$5"'],
+    };
+    for (const [name, lines] of Object.entries(scripts)) {
+      writeFileSync(join(path, name), `#!/bin/sh\nPATH=/usr/bin:/bin\n${lines.join('\n')}\n`);
+      chmodSync(join(path, name), 0o755);
+    }
+    return { path, log, gate };
+  }
+
+  it('run as many at once as one server may, and refuse past the shared line', async () => {
+    const slots = defaultSlots();
+    const line = WAITING_PER_SLOT * slots;
+    const asked = slots + line + 20;
+    const { dir, ids } = dataWithReadings(asked);
+    const tools = heldTools();
+    const cache = mkdtempSync(join(tmpdir(), 'quillara-workers-cache-'));
+    dirs.push(cache);
+    const { address } = start('2', {
+      QUILLARA_DATA: dir,
+      QUILLARA_AUDIO_CACHE: cache,
+      PATH: `${tools.path}:${process.env.PATH}`,
+    });
+    const { base } = await address;
+
+    const statuses: number[] = [];
+    let withRetry = 0;
+    const all = Promise.all(
+      ids.map(async (id) => {
+        const res = await fetch(new URL(`audio/a/${id}.ogg`, base));
+        await res.arrayBuffer();
+        statuses.push(res.status);
+        if (res.headers.get('retry-after')) withRetry++;
+      }),
+    );
+    // With every synthesis held, only the refusals come back.
+    await until(() => (statuses.length >= asked - slots - line ? true : undefined));
+    const log = () => readFileSync(tools.log, 'utf8').trim().split('\n').map(Number);
+    await until(() => (existsSync(tools.log) && log().length === slots ? true : undefined));
+    expect(statuses).toEqual(Array(asked - slots - line).fill(503));
+    expect(withRetry).toBe(asked - slots - line);
+
+    writeFileSync(tools.gate, '');
+    await all;
+    expect(statuses.filter((status) => status === 200)).toHaveLength(slots + line);
+    // However the two workers shared the requests, no more than the slots ran at once.
+    expect(Math.max(...log())).toBe(slots);
+    expect(log()).toHaveLength(slots + line);
+  }, 60_000);
 });
