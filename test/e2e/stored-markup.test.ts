@@ -30,6 +30,8 @@ describe('a stored text with markup', () => {
       // An earlier visit kept this copy; the server is not reached now.
       await context.addInitScript((copy) => {
         localStorage.setItem('GET a/%E6%B0%B4.json', JSON.stringify(copy));
+        // The history names the word, as the visit that kept the copy left it.
+        localStorage.setItem('lru-a', JSON.stringify('"水"\n'));
       }, HOSTILE);
       await context.route(/\/a\/%E6%B0%B4\.json$/, (route) => route.abort());
     } else {
