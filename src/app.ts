@@ -29,8 +29,17 @@ export type OnText = (text: string) => void;
  * The resource loader (data/loader.ts), which also keeps the word books and the histories that
  * every tab of the site shares, and the stored copies of entry files that they name.
  */
+/** A request that found nothing to hand on: its status, 0 when nothing answered at all. */
+export type OnMissing = (status: number) => void;
+
 export interface Loader {
-  GET(url: string, data?: Params | OnText, onSuccess?: OnText | string, dataType?: string): void;
+  GET(
+    url: string,
+    data?: Params | OnText,
+    onSuccess?: OnText | string,
+    dataType?: string,
+    onMissing?: OnMissing,
+  ): void;
   /** Puts an id in front of the current dictionary's history. */
   addToLru(id: string): void;
   /**
@@ -55,8 +64,15 @@ export type FillJson = (text: string, id: string, cb?: (html: string) => void) =
 
 /** Finding an id's stored text (data/entries.ts). */
 export interface Entries {
-  loadJson(id: string, cb?: (html: string) => void): void;
-  fillBucket(id: string, bucket: string, cb?: (html: string) => void): void;
+  /** `missing` is told when the id has no stored text to show: `offline` when the network,
+   *  not the dictionary, left it out. */
+  loadJson(id: string, cb?: (html: string) => void, missing?: (offline: boolean) => void): void;
+  fillBucket(
+    id: string,
+    bucket: string,
+    cb?: (html: string) => void,
+    missing?: (offline: boolean) => void,
+  ): void;
 }
 
 export interface Ops {

@@ -36,3 +36,41 @@ export function b2g(
   }
   return out.replace(TAI_AS_TAI_WAN, '臺');
 }
+
+/**
+ * The other headwords that convert to `id`: the simplified-form headwords 听 and 宁 beside 聽
+ * and 寧. `isHeadword` says which texts the dictionary lists. At most `limit` forms are tried.
+ */
+export function headwordsConvertingTo(
+  id: string,
+  lang: DictKey,
+  table: PairTable,
+  isHeadword: (text: string) => boolean,
+  limit = 64,
+): string[] {
+  if (lang !== 'a' && lang !== 'c') return [];
+  const back = reversePairs(table);
+  let forms = [''];
+  for (const ch of Array.from(id)) {
+    // 臺 may also stand for the 台 that the word rule turns into it (台北 → 臺北).
+    const options = [ch, ...(back.get(ch) ?? []), ...(ch === '臺' ? ['台'] : [])];
+    forms = forms.flatMap((form) => options.map((o) => form + o)).slice(0, limit);
+  }
+  return forms.filter((f) => f !== id && b2g(f, lang, table) === id && isHeadword(f));
+}
+
+const reversed = new WeakMap<PairTable, Map<string, string[]>>();
+
+/** Traditional → its simplified forms, made once per table. */
+function reversePairs(table: PairTable): Map<string, string[]> {
+  let back = reversed.get(table);
+  if (back) return back;
+  back = new Map();
+  for (const [simplified, traditional] of table) {
+    const list = back.get(traditional);
+    if (list) list.push(simplified);
+    else back.set(traditional, [simplified]);
+  }
+  reversed.set(table, back);
+  return back;
+}

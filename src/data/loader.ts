@@ -2,7 +2,7 @@
 // memory for the run, records loaded entries in the history, and on the web keeps a stored
 // copy of each entry file so that an entry seen once stays readable offline. The word books and
 // histories, which name those copies, change through here too (data/stored-lists.ts).
-import type { Loader, OnText, Params, Prefs } from '../app';
+import type { Loader, OnMissing, OnText, Params, Prefs } from '../app';
 import type { TextRequest } from '../platform/http';
 import { isDictKey } from '../dictionaries';
 import type { State } from '../state';
@@ -40,6 +40,7 @@ export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps):
     data?: Params | OnText,
     onSuccess?: OnText | string,
     _dataType?: string,
+    onMissing?: OnMissing,
   ): void {
     // Short form: GET(url, onSuccess, dataType).
     let params: Params | undefined;
@@ -55,9 +56,9 @@ export function makeLoader({ state, prefs, request, insertScript }: LoaderDeps):
       done?.(hit);
       return;
     }
-    const answerFromStore = (): void => {
+    const answerFromStore = (status = 200): void => {
       const stored = prefs.getPref(copyKey(url));
-      if (typeof stored !== 'string' || !stored) return;
+      if (typeof stored !== 'string' || !stored) return onMissing?.(status);
       state.CACHED.set(url, stored);
       done?.(stored);
     };

@@ -6,7 +6,9 @@ import { QUIL } from '../display/quil';
 import { $, $$, byId, hide, show } from '../platform/dom';
 import { mark } from '../platform/marks';
 import type { App } from '../app';
-import { DEFAULT_ID } from '../dictionaries';
+import { isHeadwordIn, nearestHeadwords } from '../data/nearest';
+import { renderElsewhere, renderMissing } from '../display/missing';
+import { DEFAULT_ID, DICT_NAMES } from '../dictionaries';
 import type { DictKey } from '../dictionaries';
 import {
   addressStepOf,
@@ -24,6 +26,7 @@ import {
   isIgnoredValue,
   isListId,
   isProverbRoute,
+  headwordChoice,
   isStorableId,
   nextLang,
   parseRoute,
@@ -49,6 +52,8 @@ export interface NavigationDeps {
 
 export interface Navigation {
   grokVal(val: string): void;
+  /** The next route to `id` shows `id` itself, not its traditional form: a link named it. */
+  expectExactly(id: string): void;
   grokHash(): boolean;
   decodeHash(text: string): string;
   fillQuery(text: string): true | undefined;
@@ -144,7 +149,10 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
       pressLang(route.lang, route.id);
       return;
     }
-    const id = app.b2g(route.id);
+    // An empty route ("#", "#!", a menu's "##") is the dictionary's default entry.
+    const exact = route.id !== '' && route.id === exactly;
+    exactly = '';
+    const id = (exact ? route.id : headwordOf(route.id)) || DEFAULT_ID[route.lang];
     fillQuery(id);
     fetch(id);
   }
@@ -199,7 +207,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     const erase = $$('.erase-box');
     if (text) {
       erase.forEach((el) => show(el));
-      doLookup(app.b2g(text));
+      doLookup(headwordOf(text));
     } else {
       erase.forEach(hide);
     }
@@ -236,7 +244,13 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
   }
 
   function updateAddress(route: string): void {
-    if (S.isQuery) return;
+    // A site-search or crawler landing keeps its address for the entry it lands on; the
+    // entries after it are written as usual (the search widget, when there is one, clears the
+    // flag earlier).
+    if (S.isQuery) {
+      S.isQuery = false;
+      return;
+    }
     applyAddressStep(
       addressStepOf(
         {
@@ -250,6 +264,62 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
       ),
     );
     if (dropsQuery(location.search)) location.search = '';
+  }
+
+  // The text as typed or addressed, when its traditional form is shown in its place before
+  // the index could tell which of the two is a headword: shown if the traditional one is not.
+  let asTyped = { text: '', shown: '' };
+  // The id that a link of the page named exactly, for the route it is about to take.
+  let exactly = '';
+
+  /**
+   * The headword a typed or addressed text names: its traditional form (typing 听 means 聽),
+   * unless the index lists only the text as it stands (么二 is a headword, 麼二 is not).
+   */
+  function headwordOf(text: string): string {
+    const converted = app.b2g(text);
+    const index = S.INDEX[S.LANG];
+    if (converted !== text && !index) asTyped = { text, shown: titleOf(converted) };
+    return headwordChoice(text, converted, index);
+  }
+
+  /** What stands in the result area when the id has no stored text to show. */
+  function showMissing(id: string, offline: boolean): void {
+    const typed = asTyped.shown === id ? titleOf(asTyped.text) : '';
+    asTyped = { text: '', shown: '' };
+    if (typed && typed !== id && !offline) {
+      // The traditional form is no headword: the text as it was typed may be one.
+      S.prevId = '';
+      fetch(typed);
+      return;
+    }
+    const lang = S.LANG;
+    const index = S.INDEX[lang] ?? '';
+    const elsewhere = () =>
+      (Object.keys(S.HASHOF) as DictKey[])
+        .filter((k) => k !== lang && isHeadwordIn(S.INDEX[k] ?? '', id))
+        .map((k) => ({ name: DICT_NAMES[k], prefix: S.HASHOF[k] ?? '#' }));
+    app.ops.setHtml(
+      renderMissing({
+        id: placeholderTextOf(id),
+        name: DICT_NAMES[lang],
+        prefix: S.HASHOF[lang] ?? '#',
+        nearest: nearestHeadwords(index, id),
+        elsewhere: elsewhere(),
+        offline,
+      }),
+    );
+    if (S.isPackaged || offline) return;
+    // The other dictionaries' indexes come in on demand; each adds its line when it is in.
+    for (const key of Object.keys(S.HASHOF) as DictKey[]) {
+      if (key === lang || S.INDEX[key]) continue;
+      app.loader.GET(`${key}/index.json`, (text) => {
+        S.INDEX[key] ??= text;
+        const box = $(`.missing[data-missing] .missing-others`);
+        if (box && S.prevId === id && S.LANG === lang)
+          box.innerHTML = renderElsewhere(id, elsewhere());
+      });
+    }
   }
 
   function fetch(id: string): void {
@@ -275,7 +345,9 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
       app.ops.fillJson(QUIL, '萌');
       return;
     }
-    app.entries.loadJson(id);
+    app.entries.loadJson(id, undefined, (offline) => {
+      if (S.prevId === id) showMissing(id, offline);
+    });
   }
 
   function loadCacheHtml(id: string): boolean {
@@ -346,6 +418,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
 
   return {
     grokVal,
+    expectExactly: (id: string) => void (exactly = id),
     grokHash,
     decodeHash,
     fillQuery,

@@ -2,6 +2,7 @@
 //   parseRoute("'發穎") → { lang: 't', id: '發穎' }    parseRoute(':~x') → { lang: 'c', id: 'x' }
 //   decodeHash('%E8%90%8C') → '萌'                    titleOf('阿瓦(Ava)') → '阿瓦'
 import { encodeId, isWellFormed } from '../data/addresses';
+import { isHeadwordIn } from '../data/nearest';
 import { DICT_KEYS, type DictKey } from '../dictionaries';
 
 export interface Route {
@@ -52,22 +53,29 @@ const LATIN1_RANGE = /[\u00A0-\u00FF]/;
 
 /**
  * Percent-decoding (UTF-8) of a hash. Some web views hand over the hash's UTF-8 bytes as
- * Latin-1 characters; those are put back together into the characters they encode. Throws on a
- * malformed escape, on a character above U+00FF in such a text, and on bytes that are not UTF-8.
+ * Latin-1 characters; those are put back together into the characters they encode. A text that
+ * is no such mis-decoding (one with a character above U+00FF, as "亞當·斯密", or whose bytes are
+ * not UTF-8) stays as it is. Throws on a malformed escape only.
  */
 export function decodeHash(text: string): string {
-  let decoded = text.includes('%') ? decodeURIComponent(text) : text;
-  if (LATIN1_RANGE.test(decoded)) {
-    let escaped = '';
-    for (const ch of decoded) {
-      const code = ch.codePointAt(0)!;
-      if (code > 0xff) throw new URIError(`not a byte: ${ch}`);
-      escaped += '%' + code.toString(16).padStart(2, '0');
-    }
-    // decodeURIComponent rejects every byte sequence that is not well-formed UTF-8.
-    decoded = decodeURIComponent(escaped);
+  const decoded = text.includes('%') ? decodeURIComponent(text) : text;
+  return LATIN1_RANGE.test(decoded) ? (fromLatin1Bytes(decoded) ?? decoded) : decoded;
+}
+
+/** The characters that a text's Latin-1 characters, read as UTF-8 bytes, encode; or null. */
+function fromLatin1Bytes(text: string): string | null {
+  let escaped = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) return null;
+    escaped += '%' + code.toString(16).padStart(2, '0');
   }
-  return decoded;
+  try {
+    // decodeURIComponent rejects every byte sequence that is not well-formed UTF-8.
+    return decodeURIComponent(escaped);
+  } catch {
+    return null;
+  }
 }
 
 /** The route in a page hash: null unless "#" and at least one more character; all "#" dropped. */
@@ -89,11 +97,21 @@ export function decodeLoosely(text: string): string {
 export const queryTextOf = (text: string): string =>
   titleOf(decodeLoosely(text)).replace(/^['!:~]/, '');
 
-/** The route of an intercepted link: after the address's last "#", else the link's text. */
+/**
+ * The route of an intercepted link: after the address's last "#". An empty route ("##", the
+ * start page's 國語辭典) is the dictionary's default entry, never a lookup of the link's text.
+ * A link without "#" is its text.
+ */
 export function linkRouteOf(href: string, text: string): string {
-  const after = href.slice(href.lastIndexOf('#') + 1);
-  return after || text;
+  const at = href.lastIndexOf('#');
+  return at < 0 ? text : href.slice(at + 1);
 }
+
+// A page file ("index.html", "android_asset/www/index.html") or a nested path names no route.
+const NOT_A_ROUTE = /\/|\.[A-Za-z0-9]{1,8}$/;
+
+/** A decoded path value that the server answers as a route: not nested, no file name. */
+export const isPathRoute = (value: string): boolean => !NOT_A_ROUTE.test(value);
 
 /** The route in a page path: the path without its first "/", decoded; null when malformed. */
 export function pathValueOf(pathname: string): string | null {
@@ -155,6 +173,18 @@ export function historyAfterBack(history: readonly string[]): string[] {
   const gone = rest.pop();
   while (rest.length && rest[rest.length - 1] === gone) rest.pop();
   return rest;
+}
+
+/**
+ * The headword a typed or addressed text names, given its traditional form and the index: the
+ * traditional form (typing 听 means 聽), unless the index lists only the text as it stands (么二
+ * is a headword, 麼二 is not). Without an index the traditional form stands.
+ */
+export function headwordChoice(text: string, converted: string, index: string | undefined): string {
+  if (converted === text || !index) return converted;
+  return !isHeadwordIn(index, titleOf(converted)) && isHeadwordIn(index, titleOf(text))
+    ? text
+    : converted;
 }
 
 /** A search-box title that names a list or a table rather than a headword. */

@@ -6,6 +6,7 @@ import type { App } from '../app';
 import type { CompletionMenu } from './completion';
 import type { Navigation } from './lookup';
 import {
+  isPathRoute,
   linkRouteOf,
   pathValueOf,
   routeValueOf,
@@ -88,15 +89,33 @@ function wireLinkInterception(nav: Navigation): void {
 }
 
 /**
+ * A link of the page that names a headword written otherwise (另見「听」 under 聽) opens that
+ * headword itself, whichever way the route is taken next: a hash change, or interception.
+ */
+function wireExactLinks(nav: Navigation): void {
+  document.addEventListener(
+    'click',
+    (e) => {
+      const link = targetOf(e)?.closest<HTMLAnchorElement>('#result a[data-exact]');
+      if (link) nav.expectExactly(link.dataset.exact ?? '');
+    },
+    true,
+  );
+}
+
+/**
  * Back and forward through the web view's history. Routes are written into the path only on
  * the site's own host; everywhere else (the app's package, other hosts) the path names the
  * page file and the route is in the hash.
  */
 function wireAddressHistory(nav: Navigation): void {
   window.addEventListener('popstate', () => {
-    const value = nav.onSiteHost() ? pathValueOf(location.pathname) : '';
+    // Elsewhere a path route is still a route when no hash stands after it: going back to a
+    // page that a server rendered at "/'發穎" shows 發穎 again.
+    const fromPath = nav.onSiteHost() || location.hash.length <= 1;
+    const value = fromPath ? pathValueOf(location.pathname) : '';
     if (value === null) return;
-    if (value.trim() === '') nav.grokHash();
+    if (value.trim() === '' || !isPathRoute(value)) nav.grokHash();
     else nav.grokVal(value);
   });
 }
@@ -134,6 +153,7 @@ export function makeWireLookup(app: App, nav: Navigation, deps: WiringDeps): () 
     wireSearchBox(nav, deps);
     if (S.isApp) wireSiteSearchResults(nav);
     wireWordBook(app, nav);
+    wireExactLinks(nav);
     if (S.isPackaged || !('onhashchange' in window)) wireLinkInterception(nav);
     if (!S.isAndroidApp) wireAddressHistory(nav);
     showFirstEntry(app, nav);

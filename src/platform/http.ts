@@ -7,7 +7,8 @@ export interface TextRequest {
     url: string,
     params: Params | undefined,
     onSuccess: (text: string) => void,
-    onFailure: () => void,
+    /** With the answer's status: 0 when nothing was answered (no network, a refused request). */
+    onFailure: (status: number) => void,
   ): void;
 }
 
@@ -32,15 +33,15 @@ export const requestText: TextRequest = (url, params, onSuccess, onFailure) => {
     xhr.open('GET', full, true);
     xhr.overrideMimeType('text/plain; charset=UTF-8');
   } catch {
-    onFailure();
+    onFailure(0);
     return;
   }
-  xhr.onload = () => (isSuccess(xhr, full) ? onSuccess(xhr.responseText) : onFailure());
-  xhr.onerror = onFailure;
-  xhr.onabort = onFailure;
+  xhr.onload = () => (isSuccess(xhr, full) ? onSuccess(xhr.responseText) : onFailure(xhr.status));
+  xhr.onerror = () => onFailure(0);
+  xhr.onabort = () => onFailure(0);
   try {
     xhr.send();
   } catch {
-    onFailure();
+    onFailure(0);
   }
 };

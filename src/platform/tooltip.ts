@@ -15,8 +15,8 @@ export interface TooltipOptions {
   hide?: number;
   /** Opens only through `open()`, never by hover or focus of its own. @default false */
   disabled?: boolean;
-  /** Hands the content's HTML to `done`, at once or later; a tooltip whose content never comes
-   *  never opens. */
+  /** Hands the content's HTML to `done`, at once or later; a tooltip whose content never comes,
+   *  or shows nothing, never opens. */
   content(done: (html: string) => void): void;
   /** Runs each time the tooltip element is shown, with that element. */
   onOpen?(tip: HTMLElement): void;
@@ -42,6 +42,23 @@ const live = new Set<Live>();
 export function removeTooltips(): void {
   for (const tooltip of Array.from(live)) tooltip.dismiss();
   for (const stray of Array.from(document.querySelectorAll(`.${TOOLTIP_CLASS}`))) stray.remove();
+}
+
+// White space, and the zero-width characters that the page's texts carry between words.
+const BLANK = /^[\s\u200b-\u200d\u2060]*$/;
+// Elements that show something without any text.
+const SHOWS_ITSELF = 'img, svg, canvas, picture, video, object, embed, iframe';
+
+/** Whether a text has nothing to read: empty, or white space only. */
+export const isBlankText = (text: string): boolean => BLANK.test(text);
+
+/** Whether content HTML would show nothing: blank text and no picture of any kind. It is read in
+ *  a template, where nothing it names is fetched or run. */
+export function showsNothing(html: string): boolean {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const { content } = template;
+  return isBlankText(content.textContent ?? '') && !content.querySelector(SHOWS_ITSELF);
 }
 
 let counter = 0;
@@ -104,6 +121,11 @@ export function attachTooltip(target: HTMLElement, options: TooltipOptions): Too
   };
 
   function showContent(html: string): void {
+    // An empty bubble is no tooltip; one still fading out from before goes at once.
+    if (showsNothing(html)) {
+      removeElement();
+      return;
+    }
     if (!tip) {
       tip = document.createElement('div');
       tip.id = id;

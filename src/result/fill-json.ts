@@ -2,7 +2,10 @@
 // by default to the result page's installer.
 import type { App, FillJson } from '../app';
 import type { RenderContext } from '../display/context';
+import { headwordsConvertingTo } from '../data/b2g';
+import { isHeadwordIn } from '../data/nearest';
 import { expandEntry } from '../display/expand';
+import { renderAlsoSee } from '../display/missing';
 
 export function makeFillJson(
   app: App,
@@ -12,7 +15,13 @@ export function makeFillJson(
   return (part, id, cb) => {
     const { state } = app;
     // A text that does not parse throws here, before anything is cached or shown.
-    const html = expandEntry(part, id, contextOf(), (x) => app.xrefOf(x));
+    const index = state.INDEX[state.LANG] ?? '';
+    const others = index
+      ? headwordsConvertingTo(id, state.LANG, state.SIMPTRAD, (w) => isHeadwordIn(index, w))
+      : [];
+    const html =
+      expandEntry(part, id, contextOf(), (x) => app.xrefOf(x)) +
+      renderAlsoSee(state.HASHOF[state.LANG] ?? '#', others);
     state.htmlCache[state.LANG]?.set(id, html);
     (cb ?? setHtml())(html);
   };

@@ -7,7 +7,7 @@ import { $, $$, byId, fadeOut } from '../platform/dom';
 import { mark } from '../platform/marks';
 import { hoverIntent } from '../platform/hover-intent';
 import { layoutRuby, layoutRubyHtml } from '../platform/ruby';
-import { attachTooltip, removeTooltips } from '../platform/tooltip';
+import { attachTooltip, isBlankText, removeTooltips } from '../platform/tooltip';
 import type { App } from '../app';
 import { hasRecord } from '../data/records';
 import { asList, listKey } from '../data/stored-lists';
@@ -250,6 +250,8 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
   function wireBopomofoTooltips(result: HTMLElement): void {
     for (const span of $$('.trs.pinyin', result)) {
       const title = deps.trs2bpmf(span.textContent ?? '');
+      // Hakka has no bopomofo here (a single space): no title and no empty bubble.
+      if (isBlankText(title)) continue;
       span.setAttribute('title', title);
       const tooltip = attachTooltip(span, {
         className: 'bpmf',

@@ -1,12 +1,13 @@
 // Choosing an item of the completion list. A not-found item invites the user to suggest the
 // word (by mail, in the cross-strait dictionary) or to share it (the site's page for it); the
-// limit note does nothing; any other item goes to fillQuery, and the widget then writes it.
+// limit note does nothing, nor does a text with the index's separators in it; any other item
+// goes to fillQuery, and the widget then writes it.
 import { encodeId, sitePathOf } from '../data/addresses';
 import { siteRootOf } from '../hosts';
 import { routeValueOf } from '../navigation/routes';
 import type { App } from '../app';
 import type { DictKey } from '../dictionaries';
-import { PROMPT_HEAD, PROMPT_TAIL } from './source';
+import { holdsSeparator, PROMPT_HEAD, PROMPT_TAIL } from './source';
 
 export type Select = (value: string) => boolean;
 
@@ -57,6 +58,8 @@ export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
       return false;
     }
     if (item.startsWith('(')) return false;
+    // The source lists no such text; the prompt holds the typed text, which may have them.
+    if (holdsSeparator(item) && !item.startsWith(PROMPT_HEAD)) return false;
     if (item) deps.fillQuery(item);
     return true;
   };

@@ -77,6 +77,30 @@ export function rewriteTerm(term: string): string {
 
 const unquoted = (item: string): string => item.replace(/"/g, '');
 
+// A double quote or a line feed is in no headword: they are the index text's own separators.
+const SEPARATOR = /["\n]/;
+
+/** Whether a text holds what no headword holds. */
+export const holdsSeparator = (text: string): boolean => SEPARATOR.test(text);
+
+/** Each item once, at its first place. */
+const distinct = (items: readonly string[]): string[] => [...new Set(items)];
+
+/**
+ * The words of a cross-reference or variant table that may be listed: headwords of the index
+ * (a table's piece of link markup is none), each once. An index that has not arrived cannot
+ * tell, and the table's words stand; a separator never does.
+ */
+function headwordsOf(words: readonly string[], index: string): string[] {
+  return distinct(
+    words.filter((word) => !holdsSeparator(word) && (!index || index.includes(`"${word}"`))),
+  );
+}
+
+/** A remote answer as it may be listed: each headword once, without the empty ones. */
+const remoteItemsOf = (items: readonly string[]): string[] =>
+  distinct(items.filter((item) => item !== '' && !holdsSeparator(item)));
+
 /** The missing variants of a Taiwanese word lead the list, in their table order. */
 export function withVariants(results: string[], variants: readonly string[]): string[] {
   const out = results.slice();
@@ -102,15 +126,26 @@ export function makeCompletionSource(
 ): CompletionSource {
   const S = app.state;
 
+  /** The headwords that a cross-reference or variant table gives for the term. */
+  const tableWords = (term: string, source: string, lang: DictKey, index: string): string[] =>
+    headwordsOf(xrefOf(S.XREF, term, source, lang), index);
+
   /** The index's matches; failing those, the cross-references into this dictionary. */
-  function resultsOf(term: string, lang: DictKey): string[] {
-    const index = S.INDEX[lang] ?? '';
+  function resultsOf(term: string, lang: DictKey, index: string): string[] {
     const found = headwordsMatching(
       index,
       headwordGlobOf(term, (text) => app.b2g(text)),
     );
+    // A headword written with characters that the conversion changes (宁, 么二) is listed too,
+    // after the converted matches.
+    const asTyped =
+      app.b2g(term) === term ? [] : headwordsMatching(index, headwordGlobOf(term, (text) => text));
+    if (asTyped.length) {
+      const held = new Set(found);
+      for (const word of asTyped) if (!held.has(word)) found.push(word);
+    }
     if (found.length) return found;
-    return xrefOf(S.XREF, term, lang === 'a' ? 't' : 'a', lang);
+    return tableWords(term, lang === 'a' ? 't' : 'a', lang, index);
   }
 
   return (typed, respond) => {
@@ -118,7 +153,13 @@ export function makeCompletionSource(
     let term = proverbTermOf(String(typed ?? ''), lang);
     deps.fadeFrames();
     if (!term) return respond([]);
-    if (lang === 't' && isRomanized(term)) return deps.trsLookup(term, respond);
+    const notFound = lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE;
+    if (lang === 't' && isRomanized(term)) {
+      return deps.trsLookup(term, (items) => {
+        const words = remoteItemsOf(items);
+        respond(words.length ? words : [notFound]);
+      });
+    }
     const isXs = deps.widthIsXs();
     if (isXs && isPlainTerm(term)) return respond([promptOf(term)]);
     if (isRouteTerm(term)) {
@@ -126,11 +167,15 @@ export function makeCompletionSource(
       return;
     }
     term = rewriteTerm(term);
-    let results = resultsOf(term, lang);
+    const index = S.INDEX[lang] ?? '';
+    let results = resultsOf(term, lang, index);
     if (lang === 'h' && term === '我') results = [HAKKA_NGAI, ...results];
-    if (lang === 't') results = withVariants(results, xrefOf(S.XREF, term, 'tv', 't'));
-    if (!results.length) return respond([lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE]);
-    if (results.length === 1) deps.doLookup(unquoted(results[0]));
-    respond(limited(results, limitOf(isXs)).map(unquoted));
+    if (lang === 't') results = withVariants(results, tableWords(term, 'tv', 't', index));
+    // The index lists a headword once, but the pronoun, the variants and the cross-references
+    // may each bring one that is listed already.
+    results = distinct(results);
+    if (!results.length) return respond([notFound]);
+    if (results.length === 1) deps.doLookup(results[0]);
+    respond(limited(results, limitOf(isXs)));
   };
 }

@@ -207,10 +207,11 @@ export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
     window.setTimeout(() => node.setAttribute('class', 'fade in'), 1);
   }
 
-  function fadeAway(area: SVGElement): void {
-    area.style.transition = `opacity ${FAST_MS}ms`;
-    area.style.opacity = '0';
-    window.setTimeout(() => area.remove(), FAST_MS);
+  /** A unit's container, drawing area and all, fades out and leaves the panel. */
+  function fadeAway(container: HTMLElement): void {
+    container.style.transition = `opacity ${FAST_MS}ms`;
+    container.style.opacity = '0';
+    window.setTimeout(() => container.remove(), FAST_MS);
   }
 
   /** One unit of the vector drawing, and then the rest of them, with the offset `o` in ms. */
@@ -229,7 +230,7 @@ export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
     const next = (offset: number): void => drawUnit(strokes, units, i + 1, offset, id);
     const failed = (): void => {
       if (!isCurrent(id)) return;
-      fadeAway(paper.canvas);
+      fadeAway(container);
       next(o);
     };
     const arrived = (text: string): void => {

@@ -356,13 +356,11 @@ describe('the server gone after entries were seen', () => {
     // The stored copy is not a new view: the history is as the server last gave it.
     expect((await stateOf(page)).LRU.a).toBe('"水"\n"書"\n');
 
+    // One never seen says it is not stored for offline reading yet (not that it is missing).
     await goTo(page, '#水果');
     await settled(page, base + entryFile('水果'));
-    expect(await placeholder(page)).toEqual({
-      heading: '水果',
-      title: '水果 - Quillara',
-      othersInView: 0,
-    });
+    await page.waitForSelector('#result .missing');
+    expect(await page.textContent('#result .missing-note')).toContain('尚未儲存以供離線使用');
     expect(await cachedPages(page)).not.toContain('水果');
 
     // What this visit has shown is still there, and the star still works.
@@ -417,6 +415,15 @@ describe('data files that fail to load', () => {
       expect((await stateOf(page)).LRU.a).toBe('');
       expect(await cachedPages(page)).not.toContain('水果');
     },
+    // No answer at all: the page says the entry is not stored for offline reading yet.
+    'entry offline': async (page) => {
+      await goTo(page, '#水果');
+      await page.waitForSelector('#result .missing');
+      expect(await page.textContent('#result .missing-note')).toContain('尚未儲存以供離線使用');
+      expect(await page.$('#result .star')).toBeNull();
+      expect((await stateOf(page)).LRU.a).toBe('');
+      expect(await cachedPages(page)).not.toContain('水果');
+    },
   };
 
   it.each([
@@ -425,7 +432,7 @@ describe('data files that fail to load', () => {
     ['a category tree', 'a/=.json', 'answered 500', 'categories'],
     ["another dictionary's cross-references", 't/xref.json', 'refused', 'xref'],
     ['an entry file', entryFile('水果'), 'answered 500', 'entry'],
-    ['an entry file', entryFile('水果'), 'refused', 'entry'],
+    ['an entry file', entryFile('水果'), 'refused', 'entry offline'],
   ] as const)('on the web, %s (%s) %s: missing, quietly', async (_, file, how, check) => {
     const url = stage.server.url + file;
     const { page, context, problems } = await open(stage.server.url, {
@@ -434,7 +441,7 @@ describe('data files that fail to load', () => {
     });
     await searchBoxShown(page);
     await entryShown(page, '萌');
-    if (check !== 'entry') await settled(page, url);
+    if (!check.startsWith('entry')) await settled(page, url);
     await checks[check](page);
     // The dictionary goes on: an address shows its entry.
     await goTo(page, '#書');

@@ -282,17 +282,16 @@ describe('routes', () => {
     await call(page, 'grokVal', 'a<b');
     await call(page, 'grokVal', '  ');
     expect(await view(page)).toEqual(shown);
-    // The empty route in the current dictionary empties the search box and shows nothing new.
+    // The empty route is the dictionary's default entry.
     await page.evaluate(() => (location.hash = '##'));
-    await page.waitForFunction(
-      () => (document.getElementById('query') as HTMLInputElement).value === '',
-    );
-    expect(await view(page)).toMatchObject({ prevId: '水', history: ['水'], pages: shown.pages });
+    await shownAs(page, '萌');
+    expect(await view(page)).toMatchObject({ query: '萌', prevId: '萌' });
     // The dictionary's own prefix alone, already in that dictionary: the same.
     await call(page, 'pressLang', 't', '水');
     await shownAs(page, '水');
     await call(page, 'grokVal', '!');
-    expect(await view(page)).toMatchObject({ LANG: 't', query: '', prevId: '水' });
+    await shownAs(page, '發穎');
+    expect(await view(page)).toMatchObject({ LANG: 't', query: '發穎', prevId: '發穎' });
     await context.close();
   });
 
@@ -333,6 +332,31 @@ describe('share links, the title and the address', () => {
     const v = await view(page);
     expect(v).toMatchObject({ LANG: 't', hash: '', title: '發穎 - 臺語Quillara' });
     expect(page.url()).toBe(stage.server.url + '?_escaped_fragment_=%E7%99%BC%E7%A9%8E');
+    await context.close();
+  });
+
+  it('writes the entries after a crawler landing into the address', async () => {
+    const { page, context } = await openAt(
+      stage.server.url + '?_escaped_fragment_=%E7%99%BC%E7%A9%8E',
+    );
+    await shownAs(page, '發穎');
+    await call(page, 'grokVal', "'食");
+    await shownAs(page, '食');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe("#'食");
+    await context.close();
+  });
+
+  it('goes back to a path route that the server rendered, on any host', async () => {
+    const { page, context } = await openAt(stage.server.url + encodeURIComponent("'發穎"));
+    // The entry came with the page: the heading is there before any lookup.
+    await page.waitForFunction(() =>
+      document.querySelector('#result h1')?.textContent?.includes('發穎'),
+    );
+    await call(page, 'grokVal', "'食");
+    await shownAs(page, '食');
+    await page.goBack();
+    await shownAs(page, '發穎');
+    expect(await page.textContent('#result h1')).toContain('發穎');
     await context.close();
   });
 
@@ -547,6 +571,28 @@ describe('links in the app', () => {
     expect(await hashChanges(page)).toBe(0);
     await context.close();
   });
+
+  it.each([
+    ['from the Taiwanese dictionary', "'發穎", '發穎'],
+    ['from another Mandarin entry', '水', '水'],
+  ])(
+    'the start page\u2019s 國語辭典 item shows the default entry %s',
+    async (_from, route, shown) => {
+      const { page, context } = await openApp();
+      await call(page, 'grokVal', route);
+      await shownAs(page, shown);
+      await page.evaluate(() => {
+        document.querySelector('.lang-menu')!.classList.add('open');
+        (document.querySelector('.dropdown-menu a.lang-option.a') as HTMLElement).click();
+      });
+      await shownAs(page, '萌');
+      expect(await view(page)).toMatchObject({ LANG: 'a', query: '萌' });
+      await page.waitForFunction(() =>
+        document.querySelector('#result h1')?.textContent?.includes('萌'),
+      );
+      await context.close();
+    },
+  );
 
   it('opens a tapped site-search result inside the app', async () => {
     const { page, context } = await openApp();

@@ -280,6 +280,35 @@ describe('tooltips on the web', () => {
     await context.close();
   });
 
+  it('gives a Hakka example, which has no bopomofo, neither a title nor a tooltip', async () => {
+    const { page, context, errors } = await open({ lang: '"h"' });
+    const withExample = JSON.stringify({
+      t: '𠊎',
+      h: [
+        {
+          p: '四\u20DEngaiˇ 海\u20DEngai',
+          d: [
+            {
+              type: '`代~',
+              f: '`我~。',
+              e: ['\uFFF9`𠊎~`係~`客家人~。\uFFFAngaiˇ he hag gaˊ nginˇ.\uFFFB我是客家人。'],
+            },
+          ],
+        },
+      ],
+    });
+    await show(page, '𠊎', withExample);
+    const romanization = page.locator('#result .rt.trs.pinyin');
+    expect(await romanization.textContent()).toBe('ngaiˇ he hag gaˊ nginˇ.');
+    expect(await romanization.getAttribute('title')).toBeNull();
+    // A tooltip opens as the pointer enters, with its content at hand: none is there now.
+    await romanization.hover();
+    expect(await page.locator('.ui-tooltip').count()).toBe(0);
+    expect(await romanization.getAttribute('aria-describedby')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves no tooltip of the page before, and keeps the later of two quick pages', async () => {
     const { page, context } = await open();
     await show(page, '萌');

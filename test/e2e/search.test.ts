@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { recordRequests, setUpStage } from './harness';
+import { recordRequests, relay, setUpStage } from './harness';
 
 const stage = setUpStage({ app: false });
 
@@ -22,9 +22,14 @@ interface Opened {
 }
 
 /** The site in `lang`, once the completion list is attached and the first entry is on screen. */
-async function open(lang = 'a', viewport = WIDE): Promise<Opened> {
+async function open(
+  lang = 'a',
+  viewport = WIDE,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Opened> {
   const context = await stage.browser.newContext({ viewport });
   context.setDefaultTimeout(10_000);
+  await prepare?.(context);
   await context.addInitScript((l) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -292,6 +297,73 @@ describe('the Taiwanese dictionary', () => {
     await page.keyboard.press('Enter');
     await shown(page, '食果子拜樹頭');
     expect((await combobox(page)).value).toBe('食果子拜樹頭');
+    await context.close();
+  });
+});
+
+describe('only headwords are listed', () => {
+  const SHARE = ['▶找不到。分享這些字？'];
+  const A_WORDS = [
+    '同僚',
+    '抽芽',
+    '書',
+    '書香門第',
+    '水',
+    '水果',
+    '水落石出',
+    '發穎',
+    '發芽',
+    '萌',
+    '萌芽',
+    '阿瓦(Ava)',
+  ];
+
+  it.each([
+    // the index's own punctuation
+    ['a', '"水', SHARE],
+    ['a', '水"', SHARE],
+    ['a', '""', SHARE],
+    ['a', '",\n"', SHARE],
+    ['a', ',', SHARE],
+    ['c', '"', ['▶找不到。建議收錄？']],
+    // an empty pair of brackets goes: every headword, and nothing between them
+    ['a', '()', A_WORDS],
+    // the Mandarin cross-reference into t is link markup, no headword of t
+    ['t', '水落石出', SHARE],
+    // the romanization lookup answers nothing: no empty item
+    ['t', '()', SHARE],
+  ])('%s: %j lists %j', async (lang, term, items) => {
+    const { page, context, errors } = await open(lang);
+    await page.fill('#query', term);
+    await listed(page, items);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('choosing the first of all the headwords writes that headword, and nothing else, into the box', async () => {
+    const { page, context } = await open();
+    await page.fill('#query', '()');
+    await listed(page, A_WORDS);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await shown(page, '同僚');
+    expect((await combobox(page)).value).toBe('同僚');
+    await context.close();
+  });
+
+  it('in the Hakka dictionary 我 lists 𠊎 once, which the cross-reference gives too', async () => {
+    const { page, context } = await open('h', WIDE, async (c) => {
+      await c.route('**/a/xref.json', (route) =>
+        relay(route, route.request().url(), {
+          body: (text) => text.replace('"h":{', '"h":{"我":"𠊎",'),
+        }),
+      );
+    });
+    await page.fill('#query', '我');
+    await listed(page, ['𠊎']);
+    // a lone item is shown at once
+    await shown(page, '𠊎');
+    expect((await combobox(page)).status).toBe('1 筆結果');
     await context.close();
   });
 });

@@ -264,26 +264,35 @@ describe('the vector drawing without a canvas', () => {
     await context.close();
   });
 
-  it('fades out the area of a character without a document, and the next one follows', async () => {
-    const { page, context, requests, errors } = await open(stage.server.url + '#抽芽', {
+  // A character without a document gets a container while its document is asked for; the
+  // container fades out and leaves the panel, wherever the character stands.
+  it.each([
+    ['抽芽', ['62bd', '82bd'], ['82bd']],
+    ['水果', ['6c34', '679c'], ['6c34']],
+    ['同僚', ['540c', '50da'], []],
+  ])('%s: asks for %j, and only the containers of %j stay', async (word, asked, drawn) => {
+    const { page, context, requests, errors } = await open(stage.server.url + '#' + word, {
       noCanvas: true,
     });
     await pressStroke(page);
-    const n = outlinesOf('82bd');
+    const outlines = drawn.reduce((sum, cp) => sum + outlinesOf(cp), 0);
+    // Every document asked for and answered, every outline in, and the failed containers gone.
     await page.waitForFunction(
-      (n) => document.querySelectorAll('#strokes svg path.fade.in').length === n,
-      n,
+      ([documents, outlines, kept]) =>
+        performance.getEntriesByType('resource').filter((e) => /\/utf8\/[^/]+\.xml$/.test(e.name))
+          .length === documents &&
+        document.querySelectorAll('#strokes svg path.fade.in').length === outlines &&
+        document.querySelectorAll('#strokes > *').length === kept,
+      [asked.length, outlines, drawn.length] as const,
     );
-    expect(requests).toEqual(['js/vector.js', 'utf8/62bd.xml', 'utf8/82bd.xml']);
-    // 抽 has no document: its container is left, without its drawing area.
-    await page.waitForFunction(() => document.querySelectorAll('#strokes svg').length === 1);
-    const containers = await page.$$eval('#strokes > div', (divs) =>
-      divs.map((d) => ({ id: /^stroke-\d+$/.test(d.id), areas: d.querySelectorAll('svg').length })),
+    expect(requests).toEqual(['js/vector.js', ...asked.map((cp) => `utf8/${cp}.xml`)]);
+    const containers = await page.$$eval('#strokes > *', (els) =>
+      els.map((el) => ({
+        id: /^stroke-\d+$/.test(el.id),
+        areas: el.querySelectorAll('svg').length,
+      })),
     );
-    expect(containers).toEqual([
-      { id: true, areas: 0 },
-      { id: true, areas: 1 },
-    ]);
+    expect(containers).toEqual(drawn.map(() => ({ id: true, areas: 1 })));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -14,7 +14,7 @@ function setup(files: Record<string, string>, isPackaged: boolean) {
     request: (url, _p, ok, fail) => {
       requests.push(url);
       if (url in files) ok(files[url]);
-      else fail();
+      else fail(404);
     },
     insertScript: () => undefined,
   });

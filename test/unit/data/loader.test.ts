@@ -21,7 +21,7 @@ function setup(
   const request: TextRequest = (url, _params, ok, fail) => {
     requests.push(url);
     if (url in files) ok(files[url]);
-    else fail();
+    else fail(404);
   };
   const scripts: ((() => void) | undefined)[] = [];
   const insertScript = vi.fn((_src: string, done: () => void) => void scripts.push(done));

@@ -64,6 +64,14 @@ describe('decodeHash', () => {
     ['%C3%A8%C2%90%C2%8C', '萌'],
     ['%27%E7%99%BC%E7%A9%8E', "'發穎"],
     ['%25', '%'],
+    // No mis-decoding: a text that is already characters stays as it is.
+    ['亞當·斯密', '亞當·斯密'],
+    ['%E4%BA%9E%E7%95%B6%C2%B7%E6%96%AF%E5%AF%86', '亞當·斯密'],
+    ['歇洛克·福爾摩斯', '歇洛克·福爾摩斯'],
+    ['\u00e9萌', '\u00e9萌'],
+    ['café', 'café'],
+    ['\u00e8\u0090', '\u00e8\u0090'],
+    ['\u00ff', '\u00ff'],
   ])('%j → %j', (text, decoded) => {
     expect(decodeHash(text)).toBe(decoded);
   });
@@ -72,9 +80,6 @@ describe('decodeHash', () => {
     ['%E8%90', 'a cut escape sequence'],
     ['%', 'a lone percent sign'],
     ['%zz', 'no hex digits'],
-    ['\u00e8\u0090', 'Latin-1 bytes that are not whole UTF-8'],
-    ['\u00e9萌', 'a Latin-1 character beside one above U+00FF'],
-    ['\u00ff', 'a byte that never occurs in UTF-8'],
   ])('%j fails: %s', (text) => {
     expect(() => decodeHash(text)).toThrow();
   });
@@ -126,8 +131,9 @@ describe('link, path and site-search routes', () => {
     ['#水', '水', '水'],
     ["#'發穎", 'x', "'發穎"],
     ['a#b#萌', 'x', '萌'],
-    ['#', '國語辭典', '國語辭典'],
-    ['##', '國語辭典', '國語辭典'],
+    ['#', '國語辭典', ''],
+    ['##', '國語辭典', ''],
+    ['萌', '萌', '萌'],
   ])('link %j with text %j → %j', (href, text, route) => {
     expect(linkRouteOf(href, text)).toBe(route);
   });

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachTooltip, removeTooltips } from '../../../src/platform/tooltip';
+import {
+  attachTooltip,
+  isBlankText,
+  removeTooltips,
+  showsNothing,
+} from '../../../src/platform/tooltip';
 
 let target: HTMLElement;
 const tips = () => Array.from(document.querySelectorAll<HTMLElement>('.ui-tooltip'));
@@ -79,5 +84,77 @@ describe('attachTooltip', () => {
     tooltip.destroy();
     target.dispatchEvent(new MouseEvent('mouseenter'));
     expect(tips()).toHaveLength(0);
+  });
+});
+
+// Content with nothing to show opens no tooltip: no element, no description, and a tooltip
+// shown before goes at once rather than turning into an empty bubble.
+const NOTHING = [
+  '',
+  ' ',
+  '   ',
+  '\u3000',
+  '\t\n',
+  '&nbsp;',
+  '\u200b',
+  '<span> </span>',
+  '<div class="ui-tooltip-content"> <b></b> </div>',
+  '<!-- ㄗㄚ -->',
+];
+const SOMETHING = ['ㄗㄚ', ' ㄗ ', '&lt;', '<b>x</b>', '0', '<img alt="">', '<svg></svg>'];
+
+describe('content with nothing to show', () => {
+  it.each(NOTHING)('%j opens nothing, on hover or when told', (html) => {
+    const tooltip = attachTooltip(target, { content: (done) => done(html) });
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(tips()).toHaveLength(0);
+    expect(target.hasAttribute('aria-describedby')).toBe(false);
+    tooltip.open();
+    expect(tips()).toHaveLength(0);
+    target.dispatchEvent(new MouseEvent('mouseleave'));
+    vi.advanceTimersByTime(200);
+    expect(tips()).toHaveLength(0);
+    // the target's own title is back once the pointer has left
+    expect(target.title).toBe('ㄗㄚ');
+  });
+
+  it.each(SOMETHING)('%j opens a tooltip', (html) => {
+    attachTooltip(target, { content: (done) => done(html) });
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(tips()).toHaveLength(1);
+    expect(target.getAttribute('aria-describedby')).toBe(tips()[0].id);
+  });
+
+  it.each(NOTHING)('%j in place of shown content takes the tooltip away at once', (html) => {
+    let now = 'ㄗㄚ';
+    const tooltip = attachTooltip(target, { disabled: true, content: (done) => done(now) });
+    tooltip.open();
+    expect(tips()).toHaveLength(1);
+    tooltip.close();
+    now = html;
+    tooltip.open();
+    expect(tips()).toHaveLength(0);
+    expect(target.hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ...NOTHING.map((html): [string, boolean] => [html, true]),
+    ...SOMETHING.map((html): [string, boolean] => [html, false]),
+    // what the content names is neither fetched nor run while it is read
+    ['<img src="x" onerror="window.ran = 1">', false],
+  ])('showsNothing(%j) is %s', (html, nothing) => {
+    expect(showsNothing(html)).toBe(nothing);
+    expect((window as unknown as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it.each<[string, boolean]>([
+    ['', true],
+    [' ', true],
+    ['\u3000\u00a0\ufeff\u200b', true],
+    ['\n\r\t', true],
+    ['ㄗ', false],
+    [' . ', false],
+  ])('isBlankText(%j) is %s', (text, blank) => {
+    expect(isBlankText(text)).toBe(blank);
   });
 });

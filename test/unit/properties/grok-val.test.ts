@@ -85,8 +85,9 @@ function expected(val: string, lang: DictKey): { lang: DictKey; shows: string | 
     }
     return { lang: to, shows: title };
   }
-  // The same dictionary: fetch shows the converted id, whatever the search box found first.
-  const converted = b2g(id, lang, TABLE);
+  // The same dictionary: fetch shows the converted id, whatever the search box found first;
+  // an empty one is the dictionary's default entry.
+  const converted = b2g(id, lang, TABLE) || DEFAULT_ID[lang];
   return { lang, shows: converted || null };
 }
 

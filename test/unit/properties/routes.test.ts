@@ -1,5 +1,5 @@
 // decodeHash over any text: percent-decoding with the Latin-1 repair, compared with a plain
-// reading of its rule; it either gives that text or raises a URIError, nothing else.
+// reading of its rule; it either gives that text or raises a URIError for a malformed escape.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeHash, parseRoute } from '../../../src/navigation/routes';
@@ -8,16 +8,17 @@ import { anyUnits, guarded, outcome, referenceRoute, runs, textOf } from './supp
 const LATIN1 = /[\u00A0-\u00FF]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** The rule read plainly: percent-decode, then a text with U+00A0–U+00FF is bytes of UTF-8. */
+/** The rule read plainly: percent-decode, then a text of U+0000–U+00FF only, with one of
+ *  U+00A0–U+00FF, is bytes of UTF-8 when they decode; anything else stays as it is. */
 function referenceDecode(text: string): string {
   const decoded = text.includes('%') ? decodeURIComponent(text) : text;
   if (!LATIN1.test(decoded)) return decoded;
   const units = Array.from(decoded, (ch) => ch.codePointAt(0)!);
-  if (units.some((u) => u > 0xff)) throw new URIError('not a byte');
+  if (units.some((u) => u > 0xff)) return decoded;
   try {
     return utf8.decode(Uint8Array.from(units));
   } catch {
-    throw new URIError('not UTF-8');
+    return decoded;
   }
 }
 
@@ -69,9 +70,16 @@ describe('decodeHash', () => {
     expect(decodeHash(text)).toBe(decoded);
   });
 
-  it.each(['%E8%90', '%', '%zz', '\u00E8\u0090', '\u00E8萌', '%C3%A9'])('%j fails', (text) => {
+  it.each(['%E8%90', '%', '%zz'])('%j fails', (text) => {
     expect(() => decodeHash(text)).toThrow(URIError);
   });
+
+  it.each(['\u00E8\u0090', '\u00E8萌', '%C3%A9', 'a·b', '亞當·斯密'])(
+    '%j is no mis-decoding',
+    (text) => {
+      expect(decodeHash(text)).toBe(text.includes('%') ? decodeURIComponent(text) : text);
+    },
+  );
 
   it("gives the plain rule's text, or fails with a URIError where it fails", () => {
     const text = fc.oneof(textOf(HASH_PIECES, 8), anyUnits(10));

@@ -72,6 +72,12 @@ describe('select', () => {
     // the limit note does nothing
     ['a', '(僅顯示前 1024 筆)', '水', {}],
     ['c', '(僅顯示前 400 筆)', '水', {}],
+    // nor does what the index holds between headwords
+    ['a', ',\n水', '"水', {}],
+    ['a', '",\n"', '"', {}],
+    ['t', '水"', '水"', {}],
+    ['h', '"', '"', {}],
+    ['c', '[\n', '()', {}],
   ])('%s %j with %j in the box', (lang, value, query, expected) => {
     const got = choose(lang, value, query);
     expect(got).toEqual({ result: false, filled: [], mail: [], pages: [], ...expected });
@@ -83,6 +89,9 @@ describe('select', () => {
     ['h', '𠊎'],
     ['c', '水'],
     ['a', '→列出含有「水」的詞'],
+    // the prompt writes back what was typed
+    ['a', '→列出含有「"水」的詞'],
+    ['a', 'a,b'],
   ])('%s: %j goes to fillQuery and on to the box', (lang, value) => {
     expect(choose(lang, value, 'x')).toEqual({
       result: true,

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { b2g, pairTableOf } from '../../../src/data/b2g';
 import { indexMatches, literalPatternOf, regexMatches } from '../../../src/search/index-search';
 import { searchPatternOf } from '../../../src/search/pattern';
+import { trsItemsOf } from '../../../src/search/trs-lookup';
 import {
   makeCompletionSource,
   proverbTermOf,
@@ -46,9 +47,10 @@ const A_WORDS = [
   '千里之行，始於足下',
   '甲；乙',
   '句。',
+  '吃飯',
 ];
-const T_WORDS = ['一枝草，一點露。', '人咧做，天咧看。', '食', '食飯', '冊', '水'];
-const H_WORDS = ['我', '我兜', '𠊎', '一儕，兩儕'];
+const T_WORDS = ['一枝草，一點露。', '人咧做，天咧看。', '食', '食飯', '冊', '水', '啉', '呷'];
+const H_WORDS = ['我', '我兜', '𠊎', '一儕，兩儕', '食'];
 const C_WORDS = ['水', '水果'];
 
 const INDEX: Record<DictKey, string> = {
@@ -59,10 +61,13 @@ const INDEX: Record<DictKey, string> = {
 };
 
 // Cross-references as the files hold them (split at the first lookup), and the variant table.
+// Besides the words of the indexes they hold what is no headword there: repeated words (不見,
+// 吃, 啉), words of no index (石頭, 飲, and 沙 and 你, which stand for themselves) and link
+// markup (書香).
 const XREF_FILES = {
-  t: '{"a":{"水(":"水","呷飯":"吃飯"}}',
-  a: '{"t":{"喝":"食,啉","山水(":"山水"},"h":{"吃":"食"}}',
-  tv: { t: '{"呷":"食,食飯","食":"呷,食","册":"冊"}' },
+  t: '{"a":{"水(":"水","呷飯":"吃飯","不見":"汽水,冰水,汽水","岩":"石頭,水","沙":"","冰":"","書香":"`書~`香~"}}',
+  a: '{"t":{"喝":"食,啉","山水(":"山水","吃":"食,呷,食"},"h":{"吃":"食","我":"𠊎","你":"","書香":"`書~`香~"}}',
+  tv: { t: '{"呷":"食,食飯","食":"呷,食","册":"冊","啉":"啉,冊,啉,飲"}' },
 };
 
 interface Run {
@@ -72,7 +77,14 @@ interface Run {
   fades: number;
 }
 
-function run(lang: DictKey, term: string, opts: { xs?: boolean; index?: string } = {}): Run {
+interface RunOptions {
+  xs?: boolean;
+  index?: string;
+  /** The remote lookup's answer text. */
+  answer?: string;
+}
+
+function run(lang: DictKey, term: string, opts: RunOptions = {}): Run {
   const state = createState();
   state.LANG = lang;
   state.INDEX = { ...INDEX, ...(opts.index === undefined ? {} : { [lang]: opts.index }) };
@@ -86,7 +98,7 @@ function run(lang: DictKey, term: string, opts: { xs?: boolean; index?: string }
     fadeFrames: () => out.fades++,
     trsLookup: (t, cb) => {
       out.remote.push(t);
-      cb(['食', '食飯']);
+      cb(trsItemsOf(opts.answer ?? '食|食飯'));
     },
   });
   source(term, (items) => {
@@ -132,7 +144,19 @@ const ROWS: Row[] = [
   {
     lang: 'a',
     term: '??',
-    items: ['山水', '水果', '汽水', '冰水', SUPPLEMENTARY, '東灣', '臺灣', '台風', 'ab', '句。'],
+    items: [
+      '山水',
+      '水果',
+      '汽水',
+      '冰水',
+      SUPPLEMENTARY,
+      '東灣',
+      '臺灣',
+      '台風',
+      'ab',
+      '句。',
+      '吃飯',
+    ],
   },
   { lang: 'a', term: '_水', items: ['山水', '汽水', '冰水'] },
   // simplified characters find the traditional headwords
@@ -166,7 +190,7 @@ const ROWS: Row[] = [
   { lang: 'h', term: '我', items: ['𠊎', '我', '我兜'] },
   { lang: 'h', term: '我兜', items: ['我兜'], lookups: ['我兜'] },
   // Taiwanese variants lead the list, in table order, unless listed already
-  { lang: 't', term: '呷', items: ['食', '食飯'] },
+  { lang: 't', term: '呷', items: ['食', '食飯', '呷'] },
   { lang: 't', term: '食', items: ['呷', '食', '食飯'] },
   // the variant table is asked for the term as typed: "食 " has no row of its own
   { lang: 't', term: '食 ', items: ['食', '食飯'] },
@@ -284,6 +308,48 @@ describe('typed punctuation and expression syntax', () => {
   });
 });
 
+// Every way an item could come twice: the pronoun beside the cross-reference that gives it,
+// a table's repeated word, a variant that the index lists too, and remote answers that the
+// private-use conversion makes one.
+describe('each item once', () => {
+  it.each<[DictKey, string, RunOptions, string[], string[]]>([
+    // the Hakka index without 我: the Mandarin cross-reference gives 𠊎 as well
+    ['h', '我', { index: indexOf(['𠊎', '一儕，兩儕']) }, ['𠊎'], ['𠊎']],
+    ['h', '我', {}, ['𠊎', '我', '我兜'], []],
+    ['a', '不見', {}, ['汽水', '冰水'], []],
+    ['t', '吃', {}, ['食', '呷'], []],
+    ['t', '食', {}, ['呷', '食', '食飯'], []],
+    ['t', '啉', {}, ['冊', '啉'], []],
+    ['t', 'tsiah', { answer: '⿰亻恩|\u{FF307}|食|食' }, ['\u{FF307}', '食'], []],
+    ['t', 'tsiah', { answer: '食||食飯|' }, ['食', '食飯'], []],
+  ])('%s %j (%j) lists %j', (lang, term, opts, items, lookups) => {
+    const got = run(lang, term, opts);
+    expect(got.items).toEqual(items);
+    expect(got.lookups).toEqual(lookups);
+  });
+});
+
+// The tables' words are listed only where they are headwords of the index, and no remote item
+// is empty or holds the index's separators.
+describe('only headwords from the tables', () => {
+  it.each<[DictKey, string, RunOptions, string[]]>([
+    ['a', '岩', {}, ['水']],
+    ['a', '沙', {}, SHARE],
+    ['h', '你', {}, SHARE],
+    ['a', '書香', {}, SHARE],
+    ['h', '書香', {}, SHARE],
+    // an empty remote answer is no item
+    ['t', '"', { answer: '' }, SHARE],
+    ['t', 'tsiah', { answer: '' }, SHARE],
+    ['t', 'tsiah', { answer: '食|"食",\n"食飯' }, ['食']],
+    // an index that has not arrived cannot tell: the tables' words stand, separators never
+    ['a', '岩', { index: '' }, ['石頭', '水']],
+    ['t', 'tsiah', { index: '', answer: '食|"食",\n"食飯' }, ['食']],
+  ])('%s %j (%j) lists %j', (lang, term, opts, items) => {
+    expect(run(lang, term, opts).items).toEqual(items);
+  });
+});
+
 describe('withVariants', () => {
   it.each<[string[], string[], string[]]>([
     [[], ['呷', '食'], ['呷', '食']],
@@ -337,5 +403,35 @@ describe('an index that has not arrived', () => {
   it('falls back to the cross-references', () => {
     const got = run('t', '喝', { index: '' });
     expect(got.items).toEqual(['食', '啉']);
+  });
+});
+
+describe('headwords the conversion would pass by', () => {
+  // 宁 is a headword beside 寧, and 么二 beside no 麼二: typing either lists the converted
+  // matches and the exact ones.
+  it.each<[string, string[]]>([
+    ['宁', ['寧', '寧靜', '宁']],
+    ['么', ['麼', '么二']],
+    ['么二', ['么二']],
+    ['寧', ['寧', '寧靜']],
+  ])('%j lists %j', (term, items) => {
+    const index = indexOf(['寧', '寧靜', '宁', '麼', '么二']);
+    const state = createState();
+    state.LANG = 'a';
+    state.INDEX = { a: index };
+    state.SIMPTRAD = new Map([
+      ['宁', '寧'],
+      ['么', '麼'],
+    ]);
+    const app: CompletionApp = { state, b2g: (text) => b2g(text, 'a', state.SIMPTRAD) };
+    let got: string[] = [];
+    const source = makeCompletionSource(app, {
+      doLookup: () => undefined,
+      widthIsXs: () => false,
+      fadeFrames: () => undefined,
+      trsLookup: () => undefined,
+    });
+    source(term, (listed) => (got = listed));
+    expect(got.map((item) => item.replace(/^"|"$/g, ''))).toEqual(items);
   });
 });

@@ -140,7 +140,7 @@ const documentOf = (n: number): string =>
 interface Pending {
   url: string;
   answer(text: string): void;
-  fail(): void;
+  fail(status?: number): void;
 }
 
 interface Harness {
@@ -290,7 +290,8 @@ describe('the vector drawing', () => {
     h.requests[0].answer(documentOf(3)); // t = 0: offsets 350, 700, 1050; next gets 1400
     await advance(100);
     h.requests[1].fail();
-    const second = h.strokes.querySelectorAll('svg')[1];
+    const second = h.strokes.querySelectorAll('svg')[1].parentElement!;
+    expect(second.id).toMatch(/^stroke-\d+$/);
     expect(second.style.opacity).toBe('0');
     expect(h.requests.map((r) => r.url)).toEqual([
       'utf8/6c34.xml',
@@ -308,6 +309,41 @@ describe('the vector drawing', () => {
       [400 + 1750, 400 + 2100],
     ]);
     expect(h.strokes.querySelectorAll('svg')).toHaveLength(2);
+  });
+
+  // Each unit's document arrives, is missing, or is not well formed; whatever the order, only
+  // the containers of drawn units stay, each with its area, once the failed ones have faded.
+  type Answer = 'drawn' | 'missing' | 'malformed';
+  it.each<[string, Answer[], number]>([
+    ['水', ['missing'], 0],
+    ['水萌', ['missing', 'missing'], 0],
+    ['水萌芽', ['drawn', 'missing', 'drawn'], 2],
+    ['水萌芽', ['missing', 'drawn', 'missing'], 1],
+    ['水萌芽', ['drawn', 'drawn', 'missing'], 2],
+    ['水萌', ['malformed', 'drawn'], 1],
+    ['水萌', ['drawn', 'malformed'], 1],
+  ])('%j with documents %j keeps %i containers', async (words, answers, kept) => {
+    const h = setUp();
+    h.panel.strokeWords(words);
+    answers.forEach((answer, i) => {
+      // the container of the unit whose document was asked for last
+      const container = h.strokes.lastElementChild as HTMLElement;
+      expect(container.id).toMatch(/^stroke-\d+$/);
+      const request = h.requests[i];
+      if (answer === 'missing') request.fail();
+      else request.answer(answer === 'drawn' ? documentOf(1) : '<Strokes><Outline>');
+      // a failed unit's container stays while it fades
+      expect(container.isConnected).toBe(true);
+      expect(container.style.opacity).toBe(answer === 'drawn' ? '' : '0');
+    });
+    expect(h.requests).toHaveLength(answers.length);
+    await advance(200);
+    const left = Array.from(h.strokes.children);
+    expect(left).toHaveLength(kept);
+    for (const container of left) {
+      expect(container.id).toMatch(/^stroke-\d+$/);
+      expect(container.querySelectorAll('svg')).toHaveLength(1);
+    }
   });
 
   it('looks a character beyond the plane up as its two halves', () => {

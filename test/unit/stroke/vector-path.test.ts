@@ -15,10 +15,10 @@ const doc = (outlines: number) =>
 
 /** A request whose answers the test gives, by path. */
 function fakeRequest() {
-  const waiting = new Map<string, { ok: (text: string) => void; fail: () => void }>();
+  const waiting = new Map<string, { ok: (text: string) => void; fail: (status: number) => void }>();
   const request: TextRequest = (url, _params, ok, fail) => void waiting.set(url, { ok, fail });
   const answer = (url: string, text: string) => waiting.get(url)!.ok(text);
-  const fail = (url: string) => waiting.get(url)!.fail();
+  const fail = (url: string) => waiting.get(url)!.fail(404);
   return { request, waiting, answer, fail };
 }
 
