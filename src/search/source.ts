@@ -139,7 +139,12 @@ export function makeCompletionSource(
     // A headword written with characters that the conversion changes (宁, 么二) is listed too,
     // after the converted matches.
     const asTyped =
-      app.b2g(term) === term ? [] : headwordsMatching(index, headwordGlobOf(term, (text) => text));
+      app.b2g(term) === term
+        ? []
+        : headwordsMatching(
+            index,
+            headwordGlobOf(term, (text) => text),
+          );
     if (asTyped.length) {
       const held = new Set(found);
       for (const word of asTyped) if (!held.has(word)) found.push(word);
