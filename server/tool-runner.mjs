@@ -86,10 +86,15 @@ function run({ command, args, input, timeoutMs, env }) {
   });
 }
 
+/** Tells the server, unless it has let go already (a worker that could not listen, say). */
+const tell = (/** @type {object} */ message) => {
+  if (process.connected) process.send?.(message, undefined, {}, () => undefined);
+};
+
 process.on('message', (/** @type {any} */ job) => {
   run(job).then(
-    (output) => process.send?.({ id: job.id, output }),
-    (/** @type {Error} */ error) => process.send?.({ id: job.id, error: error.message }),
+    (output) => tell({ id: job.id, output }),
+    (/** @type {Error} */ error) => tell({ id: job.id, error: error.message }),
   );
 });
 
@@ -97,7 +102,7 @@ process.on('message', (/** @type {any} */ job) => {
 // is gone, and takes its tools with it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => undefined);
 // Ready, and named as such: the server waits for this before it serves.
-process.send?.({ ready: true });
+tell({ ready: true });
 
 process.on('disconnect', () => {
   for (const child of running) killGroup(child);

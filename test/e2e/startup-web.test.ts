@@ -197,7 +197,10 @@ describe('addresses', () => {
     const { page, context } = await open({}, { path: '?_escaped_fragment_=%E7%99%BC%E7%A9%8E' });
     await searchBoxShown(page);
     const s = await stateOf(page);
-    expect(s).toMatchObject({ LANG: 't', QUILID: '發穎', isQuery: true });
+    // The landing keeps its address: the flag that says so has done its work once the
+    // entry is shown, so the entries after it are written into the address again.
+    expect(s).toMatchObject({ LANG: 't', QUILID: '發穎', isQuery: false });
+    expect(new URL(page.url()).search).toBe('?_escaped_fragment_=%E7%99%BC%E7%A9%8E');
     expect(s.bodyClasses).toContain('lang-t');
     await context.close();
   });
