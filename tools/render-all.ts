@@ -1,6 +1,9 @@
 // Expands every stored text of a data tree, as the app would, and reports failures, entries
-// without a heading, the rate per dictionary and the slowest entries and passes.
-//   npx tsx tools/render-all.ts [dataDir]
+// without a heading, the rate per dictionary and the slowest entries and passes. With
+// --readings it checks instead the headings' readings: that they line up with their titles,
+// one bopomofo and one pinyin syllable (or the syllables of one base) over each base, and that
+// no title shows one reading in two headings.
+//   npx tsx tools/render-all.ts [dataDir] [--readings]
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +15,7 @@ import { HTML_PASSES, TEXT_PASSES } from '../src/display/passes';
 import { type XrefSource } from '../src/state';
 import { DICT_KEYS, type DictKey } from '../src/dictionaries';
 import { packEntries } from '../src/data/packs';
+import { annotationsOf, parseRuby, splitSyllable } from '../src/platform/ruby';
 import { BUILT_DATA_DIR } from './paths';
 
 export interface RenderReport {
@@ -81,8 +85,128 @@ export async function passTimes(dataDir: string, key: DictKey): Promise<Record<s
   return Object.fromEntries(Object.entries(totals).map(([k, v]) => [k, Math.round(v)]));
 }
 
+// The bases a heading should have, found independently of the renderer: every character but the
+// title punctuation that stands between them; a run of Latin letters, of digits or of bopomofo
+// letters is one.
+const TITLE_PUNCT = /[，、；。－—]/u;
+const BOPOMOFO_RUN = /^[\u3105-\u312F\u31A0-\u31BFˊˇˋ˙]{2,}$/u;
+const LATIN_RUN = /^(?:[A-Za-z]+|[0-9]+)$/;
+
+export function titleBases(title: string): string[] {
+  const pieces = title.match(/[A-Za-z]+|[0-9]+|[\u3105-\u312F\u31A0-\u31BFˊˇˋ˙]+|[^]/gu) ?? [];
+  return pieces.filter((c) => !TITLE_PUNCT.test(c));
+}
+
+const NO_READING = 'the source gives no reading';
+const RUBY_INNER = /<ruby class=(["'])rightangle\1>([\s\S]*?)<\/ruby>/g;
+const letters = (text: string): string => text.replace(/<[^>]*>|\s/g, '').toLowerCase();
+
+/** What is wrong with one heading's readings, or null when each base has its own. A run of
+ *  Latin letters or digits may go without a reading (it is read as it is spelled), but not
+ *  repeat its letters as one; a run of bopomofo is its own zhuyin. */
+export function readingFault(title: string, rubyInner: string): string | null {
+  const model = parseRuby(rubyInner);
+  const bases = model.base.flatMap((p) => ('rb' in p ? [p.rb.replace(/<[^>]*>/g, '')] : []));
+  const expected = titleBases(title);
+  if (bases.join('|') !== expected.join('|')) {
+    return `${expected.length} bases laid out as ${bases.length} (${bases.join(' ')})`;
+  }
+  if (model.zhuyin.length === 0 && model.romanization.every((r) => r.html === '')) {
+    return NO_READING;
+  }
+  if (model.zhuyin.length > bases.length) {
+    return `${model.zhuyin.length} bopomofo syllables over ${bases.length} bases`;
+  }
+  const covered = model.romanization.reduce((n, r) => n + r.span, 0);
+  if (covered !== bases.length) return `pinyin over ${covered} of ${bases.length} bases`;
+  const cut = model.romanization.find((r) => r.span > 1 && splitSyllable(r.html, r.span) === null);
+  if (cut) return `"${cut.html}" does not divide over ${cut.span} bases`;
+  const annotations = annotationsOf(model);
+  for (let i = 0; i < bases.length; i++) {
+    const base = bases[i];
+    const zhuyin = model.zhuyin[i] ?? '';
+    const pinyin = annotations[i] ?? '';
+    if (BOPOMOFO_RUN.test(base)) {
+      if (zhuyin !== '') return `${base} has bopomofo over bopomofo`;
+    } else if (!LATIN_RUN.test(base)) {
+      if (zhuyin === '' || pinyin === '') {
+        return `no ${zhuyin === '' ? 'bopomofo' : 'pinyin'} over ${base}`;
+      }
+    } else if (letters(zhuyin) === letters(base) || letters(pinyin) === letters(base)) {
+      return `${base} repeats its letters as its reading`;
+    } else if ((zhuyin === '') !== (pinyin === '')) {
+      return `${base} has a reading on one line only`;
+    }
+  }
+  return null;
+}
+
+export interface ReadingsReport {
+  key: DictKey;
+  headings: number;
+  /** Titles with at least one heading whose readings do not line up, and why. */
+  faults: { id: string; fault: string }[];
+  /** Titles that the source gives no reading (々 [xx5]): nothing to line up. */
+  unread: string[];
+  /** Titles that show one reading in two headings. */
+  repeated: { id: string; reading: string }[];
+}
+
+/** Every heading of a dictionary checked with readingFault. */
+export async function checkReadings(dataDir: string, key: DictKey): Promise<ReadingsReport> {
+  const texts = await storedTexts(dataDir, key);
+  const ctx = defaultContext({ LANG: key, isChrome: true });
+  const report: ReadingsReport = { key, headings: 0, faults: [], unread: [], repeated: [] };
+  for (const [id, text] of texts) {
+    if (id.startsWith('=') || id.startsWith('@')) continue;
+    let html: string;
+    try {
+      html = expandEntry(text, id, ctx, () => ({}));
+    } catch {
+      continue; // a failure to render is reported by the full run
+    }
+    const faults = new Set<string>();
+    const shown = new Set<string>();
+    let repeated: string | undefined;
+    for (const m of html.matchAll(RUBY_INNER)) {
+      report.headings++;
+      const fault = readingFault(id, m[2]);
+      if (fault) faults.add(fault);
+      const reading = parseRuby(m[2])
+        .romanization.map((r) => r.html)
+        .join(' ');
+      if (shown.has(reading)) repeated ??= reading;
+      shown.add(reading);
+    }
+    if (repeated !== undefined) report.repeated.push({ id, reading: repeated });
+    if (faults.has(NO_READING) && faults.size === 1) report.unread.push(id);
+    else if (faults.size) report.faults.push({ id, fault: [...faults].join('; ') });
+  }
+  return report;
+}
+
+/** Prints the check of every dictionary with a ruby; the number of titles with faults. */
+async function printReadings(dataDir: string): Promise<number> {
+  let total = 0;
+  for (const key of ['a', 'c', 't'] as const) {
+    const report = await checkReadings(dataDir, key);
+    total += report.faults.length + report.repeated.length;
+    console.log(
+      `${key}: ${report.headings} headings, ${report.faults.length} titles whose readings do ` +
+        `not line up with their bases, ${report.repeated.length} that show a reading twice; ` +
+        `${report.unread.length} the source gives no reading` +
+        (report.unread.length ? ` (${report.unread.join(' ')})` : ''),
+    );
+    for (const { id, fault } of report.faults) console.log(`  ${id}: ${fault}`);
+    for (const { id, reading } of report.repeated) console.log(`  ${id}: ${reading} twice`);
+  }
+  return total;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dataDir = process.argv[2] ?? BUILT_DATA_DIR;
+  const args = process.argv.slice(2);
+  const dataDir = args.find((a) => !a.startsWith('--')) ?? BUILT_DATA_DIR;
+  if (args.includes('--readings')) process.exit((await printReadings(dataDir)) ? 1 : 0);
   let failed = 0;
   for (const key of DICT_KEYS) {
     const report = await renderAll(dataDir, key);

@@ -5,6 +5,10 @@
 //
 // The text arrives after the link pass and the zero-width spaces that follow every ")" and "）",
 // and still carries the enclosing-mark characters (U+20DE, U+20DF) that become spans later.
+//
+// In the Mandarin dictionaries the ruby's cells are set over the bases of the title: a run of
+// Latin letters, digits or bopomofo is one base (卡拉OK has three), shown without a reading where
+// the reading only spells it, and the syllables of one base share its cell (粨 ㄅㄞˇ ㄇㄧˇ).
 import type { DictKey } from '../dictionaries';
 import type { RenderContext } from './context';
 import type { Entry, Heteronym, Prepared } from './entry-types';
@@ -61,17 +65,39 @@ function hakkaAudioBlocks(pinyin: string, audioId: string, ctx: RenderContext): 
   });
 }
 
+// In Mandarin the syllables of one base (兙 ㄕˊ ㄎㄜˋ, 110 ㄧㄠ ㄧㄠ ㄌㄧㄥˊ, joined by no-break
+// spaces, or run together as in older texts) stand together in its cell: a tone is followed by a
+// space only where the next syllable is another base's, and only a toneless ㄦ after a syllable
+// is erhua.
+const MANDARIN_ERHUA = /([^ ˙])ㄦ(?![ˊˇˋ])/g;
+const MANDARIN_TONE = /([ˇˊˋ])(?: |(?![\u3105-\u312F˙\u00A0]))/g;
+
 /** Bopomofo laid out for the zhuyin line: one space after each syllable's tone or final stop. */
-function spaceSyllables(bopomofo: string): string {
+function spaceSyllables(bopomofo: string, LANG: DictKey): string {
+  const mandarin = LANG === 'a' || LANG === 'c';
   // The erhua ㄦ has a zhuyin cell of its own.
-  let s = replaceWith(bopomofo, 'ㄦ', /([^ ])ㄦ/g, '$1 ㄦ');
+  let s = replaceWith(bopomofo, 'ㄦ', mandarin ? MANDARIN_ERHUA : /([^ ])ㄦ/g, '$1 ㄦ');
   s = replaceWith(s, IDEOGRAPHIC_SPACE, / ?\u3000 ?/g, ' ');
-  s = s.replace(/([ˇˊˋ˪˫]) ?/g, '$1 ');
+  s = s.replace(mandarin ? MANDARIN_TONE : /([ˇˊˋ˪˫]) ?/g, '$1 ');
   // A final stop keeps a space that follows it, so two may stand; the line splits at runs.
   return FINAL_STOP.test(s) ? s.replace(/([ㆴㆵㆶㆷ][\u030D\u0358]?)/g, '$1 ') : s;
 }
 
 const FINAL_STOP = /[ㆴㆵㆶㆷ]/;
+
+const MAINLAND = '<br>陸';
+
+/** The mainland readings of a stored reading, marker included, or '' without them. */
+const mainlandPart = (text: string): string => {
+  const at = text.indexOf(MAINLAND);
+  return at < 0 ? '' : text.slice(at);
+};
+
+/** A stored reading without its mainland readings. */
+const ownPart = (text: string): string => {
+  const at = text.indexOf(MAINLAND);
+  return at < 0 ? text : text.slice(0, at);
+};
 
 /**
  * The pronunciation values of one heteronym's heading. `trs2bpmf` is the romanization-to-bopomofo
@@ -87,11 +113,21 @@ export function preparePronunciation(
   let pinyin = heteronym.pinyin ?? entry.pinyin ?? heteronym.trs ?? '';
   const audioId = heteronym.audio_id ?? heteronym.id;
 
-  if (LANG !== 'c') pinyin = replaceWith(stripTags(pinyin), '（', /（[\s\S]*）/, '');
+  // A Mandarin heading that merged readings keeps their mainland readings after the marker, as
+  // the cross-strait dictionary does; the rest of its text is cleaned up as before.
+  const mainlandPinyin = LANG === 'a' ? mainlandPart(pinyin) : '';
+  if (LANG !== 'c') {
+    pinyin = replaceWith(stripTags(ownPart(pinyin)), '（', /（[\s\S]*）/, '') + mainlandPinyin;
+  }
   if (LANG === 'h' && audioId) pinyin = hakkaAudioBlocks(pinyin, audioId, ctx);
 
   let bopomofo = heteronym.bopomofo || trs2bpmf(pinyin);
-  if (LANG !== 'c') bopomofo = stripTags(bopomofo);
+  if (LANG !== 'c') {
+    bopomofo =
+      LANG === 'a' && mainlandPinyin
+        ? stripTags(ownPart(bopomofo)) + mainlandPart(bopomofo)
+        : stripTags(bopomofo);
+  }
 
   pinyin = replaceWith(pinyin, '\u0261', /\u0261/g, 'g');
   pinyin = replaceWith(pinyin, '\u0251', /\u0251/g, 'a');
@@ -112,14 +148,14 @@ export function preparePronunciation(
     altPinyin = pieces.slice(Math.floor(pieces.length / 2)).join(' ');
   }
 
-  bopomofo = spaceSyllables(bopomofo);
+  bopomofo = spaceSyllables(bopomofo, LANG);
 
   const rendered = renderRuby({ title: entry.title ?? '', bopomofo, pinyin, altBopomofo, LANG });
   altBopomofo = rendered.altBopomofo;
 
   const cnSpecific = bopomofo.includes('陸');
 
-  if (LANG === 'c') {
+  if (LANG === 'c' || mainlandPinyin) {
     if (bopomofo.includes('<br>')) {
       pinyin = afterLastOf(pinyin, '<br>')
         .replace(/陸[\s\S]?/, '')
@@ -164,7 +200,15 @@ export interface RubyResult {
 const TITLE_PUNCT = new Set(['，', '、', '；', '。', '－', '—']);
 const isBaseChar = (c: string): boolean => c.length > 1 || !TITLE_PUNCT.has(c);
 
-function baseLine(title: string): string {
+// A run of Latin letters, of digits or of bopomofo letters is one base (AA制 has two, 卡拉OK
+// three): it is read as a whole, or spelled as it is written.
+const BASE_PIECE = /[A-Za-z]+|[0-9]+|[\u3105-\u312F\u31A0-\u31BFˊˇˋ˙]+|[^]/gu;
+const RUN = /^(?:[A-Za-z]+|[0-9]+|[\u3105-\u312F\u31A0-\u31BFˊˇˋ˙]{2,})$/u;
+const NAME_DOTS = new Set(['·', '•', '‧']);
+
+/** The base line of the ruby, and the text of each base in order. Runs are Mandarin bases; the
+ *  other dictionaries set each character apart. */
+function baseLine(title: string, LANG: DictKey): { markup: string; bases: string[] } {
   // Linked words are fenced with ` and ~, so a word's offset counts the fences before it.
   const marked = title.includes('<')
     ? title
@@ -173,19 +217,135 @@ function baseLine(title: string): string {
         .replace(TAG, '')
     : title;
   if (Array.from(marked).length === 1) {
-    return `<rbc><div class="stroke" title="筆順動畫"><rb>${marked}</rb></div></rbc>`;
+    return {
+      markup: `<rbc><div class="stroke" title="筆順動畫"><rb>${marked}</rb></div></rbc>`,
+      bases: [marked],
+    };
   }
+  const bases: string[] = [];
   const words = marked.replace(/[^`~]+/g, (word, offset: number) => {
-    const chars = Array.from(word);
-    if (chars.length === 1 && isBaseChar(word)) return `<rb word="${word}">${word}</rb>`;
-    return chars
-      .map((c) => (isBaseChar(c) ? `<rb word="${word}" word-order="${offset}">${c}</rb>` : c))
+    const pieces = (LANG === 'a' || LANG === 'c' ? word.match(BASE_PIECE) : Array.from(word)) ?? [];
+    if (pieces.length === 1 && isBaseChar(word)) {
+      bases.push(word);
+      return `<rb word="${word}">${word}</rb>`;
+    }
+    return pieces
+      .map((c) => {
+        if (!isBaseChar(c)) return c;
+        bases.push(c);
+        return `<rb word="${word}" word-order="${offset}">${c}</rb>`;
+      })
       .join('');
   });
-  return `<rbc>${words.replace(/[`~]/g, '')}</rbc>`;
+  return { markup: `<rbc>${words.replace(/[`~]/g, '')}</rbc>`, bases };
 }
 
-const MAINLAND = '<br>陸';
+// Mandarin bopomofo, letter by letter: initials, medials, finals (ㄫ, the syllabic ng, among
+// them) and tones.
+type Part = 'initial' | 'medial' | 'final' | 'tone' | 'dot';
+const MANDARIN_CELL = /^[ㄅ-ㄬ˙ˊˇˋ]+$/u;
+const partOf = (ch: string): Part =>
+  ch === '˙'
+    ? 'dot'
+    : 'ˊˇˋ'.includes(ch)
+      ? 'tone'
+      : /[ㄅ-ㄙ]/.test(ch)
+        ? 'initial'
+        : /[ㄧㄨㄩ]/.test(ch)
+          ? 'medial'
+          : 'final';
+
+/**
+ * The syllables of a Mandarin bopomofo cell: a character read in several (兙 "ㄕˊㄎㄜˋ", 瓩
+ * "ㄑㄧㄢㄎㄜˋ") holds them all. A syllable ends at its tone, and before a neutral-tone dot, an
+ * initial, a medial after a medial or final, or a final after a final; in ㄏㄇ the ㄇ is the
+ * syllable's nasal. A cell of other letters is one syllable.
+ */
+export function bopomofoSyllables(cell: string): string[] {
+  if (!MANDARIN_CELL.test(cell)) return [cell];
+  const out: string[] = [];
+  let current = '';
+  let last: Part | undefined;
+  const chars = Array.from(cell);
+  chars.forEach((ch, i) => {
+    // A dot at the end is the tone of the syllable before it (ㄗ˙), as some sources write it.
+    const part = ch === '˙' && i === chars.length - 1 ? 'tone' : partOf(ch);
+    const nasal = last === 'initial' && current.endsWith('ㄏ') && (ch === 'ㄇ' || ch === 'ㄫ');
+    const starts =
+      last !== undefined &&
+      last !== 'dot' &&
+      !nasal &&
+      (last === 'tone' ||
+        part === 'dot' ||
+        part === 'initial' ||
+        (part === 'medial' && last !== 'initial') ||
+        (part === 'final' && last === 'final'));
+    if (starts) {
+      out.push(current);
+      current = '';
+    }
+    current += ch;
+    last = nasal ? 'final' : part;
+  });
+  if (current !== '') out.push(current);
+  return out;
+}
+
+/** The syllables of one base's bopomofo cell, joined by no-break spaces or run together. */
+const syllablesOfCell = (cell: string): string[] =>
+  cell.includes('\u00A0') ? cell.split('\u00A0').filter(Boolean) : bopomofoSyllables(cell);
+
+/** One cell of an annotation line: its text and how many bases it covers. */
+interface Cell {
+  text: string;
+  span: number;
+  /** A base that the line leaves without a reading, as opposed to a blank at the line's end. */
+  none?: boolean;
+  /** The span attribute the cell was written with. */
+  attr?: string;
+}
+
+const lettersOf = (text: string): string => text.replace(/\s/g, '').toLowerCase();
+
+/**
+ * A Mandarin annotation line set over the bases of its title. A run of letters takes the cells
+ * that spell it letter by letter (卡拉OK's "O", "K", or one "OK") and shows no annotation; a dot
+ * in a name that the reading leaves out gets none either. A cell of several syllables covers no
+ * more bases than leaves one for each cell after it: 粨 "bǎimǐ" is one character.
+ */
+function alignCells(bases: readonly string[], cells: readonly Cell[]): Cell[] {
+  const out: Cell[] = [];
+  let at = 0;
+  for (let i = 0; i < cells.length; i++) {
+    const base = bases[at];
+    if (base !== undefined && RUN.test(base)) {
+      let spelled = '';
+      let k = i;
+      while (k < cells.length && spelled.length < lettersOf(base).length) {
+        spelled += lettersOf(cells[k++].text);
+      }
+      if (spelled === lettersOf(base)) {
+        out.push({ text: '', span: 1, none: true });
+        at++;
+        i = k - 1;
+        continue;
+      }
+    } else if (base !== undefined && NAME_DOTS.has(base) && !NAME_DOTS.has(cells[i].text)) {
+      out.push({ text: '', span: 1, none: true });
+      at++;
+      i--;
+      continue;
+    }
+    const room = bases.length - at - (cells.length - i - 1);
+    const span = Math.max(1, Math.min(cells[i].span, room));
+    out.push({ ...cells[i], span });
+    at += span;
+  }
+  return out;
+}
+
+const naturalSpan = (attr: string): number => Number(/\d+/.exec(attr)?.[0] ?? 1);
+
 const PINYIN_VOWELS = /[aāáǎàeēéěèiīíǐìoōóǒòuūúǔùüǖǘǚǜ]+/g;
 // Capitalised readings (Èr, Ér …) begin with e as much as the lowercase ones do.
 const BEGINS_WITH_E = /^[eēéěè]/iu;
@@ -193,7 +353,7 @@ const BEGINS_WITH_E = /^[eēéěè]/iu;
 /** The inner markup of the headword ruby: base characters, zhuyin line, romanization line. */
 export function renderRuby({ title, bopomofo, pinyin, altBopomofo, LANG }: RubyInput): RubyResult {
   if (LANG === 'h') return { altBopomofo };
-  const base = baseLine(title);
+  const { markup: base, bases } = baseLine(title, LANG);
 
   let b = bopomofo.replace(/\s?[，、；。－—,.;]\s?/g, ' ');
   b = replaceWith(b, '（', /（(?:語音|讀音|又音)）\u200B?/, '');
@@ -210,7 +370,7 @@ export function renderRuby({ title, bopomofo, pinyin, altBopomofo, LANG }: RubyI
   line = replaceWith(line, '<br>', /<br>[\s\S]*/, '');
   const syllables = line.split(' ').filter((y) => y !== '');
 
-  const rts = syllables.map((y) => {
+  const spans = syllables.map((y) => {
     let span = '';
     if (LANG === 't') {
       if (y.includes('-')) span = ` rbspan="${(y.match(/-+/g)?.length ?? 0) + 1}"`;
@@ -232,12 +392,43 @@ export function renderRuby({ title, bopomofo, pinyin, altBopomofo, LANG }: RubyI
       const runs = y.match(PINYIN_VOWELS);
       if (runs) span = ` rbspan="${runs.length}"`;
     }
-    return `<rt${span}>${y}</rt>`;
+    return span;
   });
+
+  let rts = syllables.map((y, i) => `<rt${spans[i]}>${y}</rt>`);
+  let zhuyin = `<rt>${b.replace(/ +/g, '</rt><rt>')}</rt>`;
+  if (LANG === 'a' || LANG === 'c') {
+    const romanization = alignCells(
+      bases,
+      syllables.map((text, i) => ({ text, span: naturalSpan(spans[i]), attr: spans[i] })),
+    );
+    rts = romanization.map((c) => {
+      const attr =
+        c.none || c.span !== naturalSpan(c.attr ?? '') ? ` rbspan="${c.span}"` : (c.attr ?? '');
+      return `<rt${attr}>${c.text}</rt>`;
+    });
+    // The blanks at the line's ends stay blanks; the cells between them are set over the bases.
+    const cells = b.split(/ +/);
+    const first = cells.findIndex((c) => c !== '');
+    const last = cells.length - [...cells].reverse().findIndex((c) => c !== '');
+    if (first >= 0) {
+      const set = alignCells(
+        bases,
+        cells.slice(first, last).map((text) => ({ text, span: 1 })),
+      );
+      zhuyin = [
+        ...cells.slice(0, first).map(() => '<rt></rt>'),
+        ...set.map((c) =>
+          c.none ? '<rt class="none"></rt>' : `<rt>${syllablesOfCell(c.text).join(' ')}</rt>`,
+        ),
+        ...cells.slice(last).map(() => '<rt></rt>'),
+      ].join('');
+    }
+  }
 
   const ruby =
     base +
-    `<rtc class="zhuyin"><rt>${b.replace(/ +/g, '</rt><rt>')}</rt></rtc>` +
+    `<rtc class="zhuyin">${zhuyin}</rtc>` +
     `<rtc class="romanization">${rts.join('')}</rtc>`;
   return { ruby, altBopomofo };
 }

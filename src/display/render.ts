@@ -234,6 +234,14 @@ export function renderRadicalBadge(entry: Entry, deps: Pick<RenderDeps, 'renderR
   );
 }
 
+/** The box of the mainland readings: under the heading in the cross-strait dictionary, in the
+ *  heading itself in the Mandarin one, whose readings block stays hidden. */
+const mainlandBox = (p: Prepared): string =>
+  "<small class='alternative cn-specific'>\n" +
+  `  <span class='pinyin'>${p.pinyin}</span>\n` +
+  `  <span class='bopomofo'>${p.bopomofo}</span>\n` +
+  '</small>';
+
 function renderReadings(het: Heteronym, p: Prepared, ctx: TextContext): string {
   let html = '';
   if (het.alt != null) {
@@ -243,12 +251,8 @@ function renderReadings(het: Heteronym, p: Prepared, ctx: TextContext): string {
       `  <span class='xref'>${het.alt.replace(ANY_TAG, '')}</span>\n` +
       '</div>';
   }
-  if (p.cnSpecific) {
-    html +=
-      "<small class='alternative cn-specific'>\n" +
-      `  <span class='pinyin'>${p.pinyin}</span>\n` +
-      `  <span class='bopomofo'>${p.bopomofo}</span>\n` +
-      '</small>';
+  if (p.cnSpecific && ctx.LANG !== 'a') {
+    html += mainlandBox(p);
   } else if (ctx.LANG === 'h') {
     // Holds the dialect readings; each audio block closes this span in front of it.
     html += `<span class='pinyin'>${p.pinyin}</span>`;
@@ -281,6 +285,7 @@ export function renderHeteronym(
   let heading = ctx.LANG === 'h' ? frame.title : `<ruby class="rightangle">${p.ruby ?? ''}</ruby>`;
   if (p.youyin) heading += `<small class='youyin'>${p.youyin}</small>`;
   if (url !== null) heading += renderPlayButton(url);
+  if (p.cnSpecific && ctx.LANG === 'a') heading += mainlandBox(p);
   if (p.altBopomofo) {
     heading +=
       `<small class='alternative'><span class='pinyin'>${p.altPinyin}</span>` +

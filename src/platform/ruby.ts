@@ -7,6 +7,9 @@
 //   → <span class="rightangle"><hruby><rb word="萌芽" word-order="0" annotation="méng"
 //       diao="ˊ">萌</rb><zhuyin>ㄇㄥ</zhuyin></hruby>…</span>
 //
+// A base read in several syllables (粨 bǎi mǐ) has a bopomofo column for each beside it, and a
+// run of digits read one syllable a digit (110) a box for each digit.
+//
 // The romanization and the tone live in the `annotation` and `diao` attributes of each `rb`, and
 // the style sheet draws them from there (`content: attr(…)`), so the private-use rewrites that
 // run afterwards on those attributes show at once. Text in, text out: no DOM names, so the server
@@ -31,6 +34,7 @@ const RB = /<rb\b([^>]*)>([\s\S]*?)<\/rb>/g;
 const STROKE_DIV = /<div\b[^>]*\bclass=(["'])stroke\1[^>]*>/;
 const RT = /<rt\b([^>]*)>([\s\S]*?)<\/rt>/g;
 const RBSPAN = /\brbspan=["']?(\d+)/;
+const NONE = /\bclass=(["'])none\1/;
 
 const rtcOf = (inner: string, name: string): string =>
   new RegExp(`<rtc class=(["'])${name}\\1>([\\s\\S]*?)</rtc>`).exec(inner)?.[2] ?? '';
@@ -49,10 +53,15 @@ export function parseRuby(inner: string): RubyModel {
   }
   if (last < baseText.length) base.push({ text: baseText.slice(last) });
 
-  const zhuyin = Array.from(rtcOf(inner, 'zhuyin').matchAll(RT), (m) => m[2]);
+  const cells = Array.from(rtcOf(inner, 'zhuyin').matchAll(RT), (m) => ({
+    text: m[2],
+    // A base that the line leaves without a reading (a run of Latin letters) keeps its cell.
+    blank: m[2] === '' && !NONE.test(m[1]),
+  }));
   // The line is split at runs of spaces, so its ends may hold empty cells; they belong to no one.
-  while (zhuyin.length && zhuyin[zhuyin.length - 1] === '') zhuyin.pop();
-  while (zhuyin.length && zhuyin[0] === '') zhuyin.shift();
+  while (cells.length && cells[cells.length - 1].blank) cells.pop();
+  while (cells.length && cells[0].blank) cells.shift();
+  const zhuyin = cells.map((c) => c.text);
 
   const romanization = Array.from(rtcOf(inner, 'romanization').matchAll(RT), (m) => ({
     html: m[2],
@@ -139,20 +148,61 @@ export function annotationsOf(model: RubyModel): string[] {
 const attr = (value: string): string =>
   value.replace(/&(?![#\w]+;)/g, '&amp;').replace(/"/g, '&quot;');
 
+// The style sheet sets the tone where a column stands beside a character an em wide; beside
+// Latin letters and digits, narrower or wider, the tone stays in the column.
+const NOT_HAN_WIDE = /^[A-Za-z0-9]+$/;
+
+/** One base character's box: the character, its annotation and its bopomofo column. */
+function box(attrs: string, rb: string, annotation: string, zhuyin: string): string {
+  const { body, diao } = NOT_HAN_WIDE.test(rb) ? { body: zhuyin, diao: '' } : splitTone(zhuyin);
+  // The style sheet sets the tone beside the column's last letter, so it needs their count.
+  const length = Array.from(body.replace(/<[^>]*>/g, '')).length;
+  return (
+    `<hruby length="${length}"><rb${attrs} annotation="${attr(annotation)}" ` +
+    `diao="${attr(diao)}">${rb}</rb><zhuyin>${body}</zhuyin></hruby>`
+  );
+}
+
+// A space a third of an em wide: the room one more bopomofo column takes beside a character.
+const COLUMN_ROOM = '\u2004';
+
+/**
+ * The boxes of a base read in several syllables. A run of as many letters or digits as it has
+ * syllables (110 yāo yāo líng) gives each its own box. One character (粨 bǎi mǐ) keeps them all:
+ * the annotation over it, the bopomofo in a column per syllable, right to left with each tone
+ * in line, and room beside the character for the columns after the first.
+ */
+function severalSyllables(
+  attrs: string,
+  rb: string,
+  annotation: string,
+  syllables: string[],
+): string {
+  const readings = annotation.split(/[\u00A0 ]+/).filter(Boolean);
+  const chars = Array.from(rb);
+  if (!rb.includes('<') && chars.length === syllables.length && readings.length === chars.length) {
+    return chars.map((c, k) => box(attrs, c, readings[k], syllables[k])).join('');
+  }
+  const length = Math.max(...syllables.map((y) => Array.from(y).length));
+  return (
+    `<hruby length="${length}"><rb${attrs} annotation="${attr(annotation)}" diao="">${rb}</rb>` +
+    `${COLUMN_ROOM.repeat(syllables.length - 1)}<zhuyin>${syllables.join('<br>')}</zhuyin></hruby>`
+  );
+}
+
 /** The laid-out markup of one ruby. */
 export function renderLaidOut(model: RubyModel): string {
   const annotations = annotationsOf(model);
   let i = 0;
   const boxes = model.base.map((piece) => {
     if (!('rb' in piece)) return piece.text;
-    const { body, diao } = splitTone(model.zhuyin[i] ?? '');
+    const zhuyin = model.zhuyin[i] ?? '';
     const annotation = annotations[i++];
-    // The style sheet sets the tone beside the column's last letter, so it needs their count.
-    const length = Array.from(body.replace(/<[^>]*>/g, '')).length;
-    return (
-      `<hruby length="${length}"><rb${piece.attrs} annotation="${attr(annotation)}" ` +
-      `diao="${attr(diao)}">${piece.rb}</rb><zhuyin>${body}</zhuyin></hruby>`
-    );
+    // The renderer writes the syllables of one base apart by spaces (兙 "ㄕˊ ㄎㄜˋ").
+    const syllables = zhuyin.includes('<') ? [zhuyin] : zhuyin.split(' ').filter(Boolean);
+    return syllables.length > 1
+      ? severalSyllables(piece.attrs, piece.rb, annotation, syllables)
+      : box(piece.attrs, piece.rb, annotation, zhuyin);
   });
   const inner = model.strokeTag ? `${model.strokeTag}${boxes.join('')}</div>` : boxes.join('');
   return `<span class="rightangle">${inner}</span>`;

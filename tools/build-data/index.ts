@@ -20,14 +20,14 @@ import { BUILT_DATA_DIR, ROOT } from '../paths';
 import { audioIdsOfEntry, audioReading, makeAudioNumbering, writeAudioMap } from './audio';
 import { groupByHeadword, readCedictLines } from './cedict';
 import { BuildError } from './errors';
-import { buildMandarin } from './mandarin';
+import { buildMandarin, entryIdOf } from './mandarin';
 import { markTones, toBopomofo } from './pinyin';
 import { loadSamples, SAMPLES_DIR } from './samples';
 import { buildPairTable, writePairTableScript } from './simptrad';
 import { packageSources, sourcesIn, type SourcePaths } from './sources';
 import { buildStrokes } from './strokes';
 import type { DictionarySource, Progress } from './types';
-import { loadUnihan, radicalTables } from './unihan';
+import { KANGXI_HEADWORDS, loadUnihan, radicalTables } from './unihan';
 import { writeDictionary, writeReadingLists, type WrittenDictionary } from './writer';
 
 const require = createRequire(import.meta.url);
@@ -228,8 +228,13 @@ export async function buildTree(
     Object.fromEntries(DICT_KEYS.filter((k) => x[k]).map((k) => [k, x[k]]));
   for (const key of DICT_KEYS) sources[key].xref = order(sources[key].xref);
 
-  const chars = [...mandarinIds].filter((id) => Array.from(id).length === 1);
+  // The radical tables and the stroke data go by the headwords as written (丶); the radicals
+  // filed under their Kangxi code points (⼂) are drawn with their ideographs' strokes too.
+  const chars = [...groups.keys()].filter((word) => Array.from(word).length === 1);
   const radicals = radicalTables(chars, unihan);
+  const kangxiIds = new Map(
+    [...KANGXI_HEADWORDS].filter(([ideograph]) => groups.has(ideograph)).map(([i, id]) => [id, i]),
+  );
   const written: Record<string, WrittenDictionary> = {};
   for (const key of DICT_KEYS) {
     const extra = key === 'a' || key === 'c' ? radicals.packTables : new Map<string, string>();
@@ -246,7 +251,7 @@ export async function buildTree(
   for (const lines of groups.values()) {
     for (const line of lines) {
       const syllable = tonelessSyllable(line.reading);
-      if (syllable) mandarinReadings.push([line.trad, syllable]);
+      if (syllable) mandarinReadings.push([entryIdOf(line.trad), syllable]);
     }
   }
   await writeReadingLists(outDir, 'a', mandarinReadings);
@@ -268,7 +273,10 @@ export async function buildTree(
   const pairs = await buildPairTable(paths.unihan, paths.opencc, groups.keys());
   await writeFile(join(outDir, 'simp-trad.js'), writePairTableScript(pairs.table));
 
-  const strokes = await buildStrokes(chars, outDir, progress, { sourceDir: paths.strokes });
+  const strokes = await buildStrokes([...chars, ...kangxiIds.keys()], outDir, progress, {
+    sourceDir: paths.strokes,
+    drawnAs: kangxiIds,
+  });
   await copyLicences(outDir, header);
   await reached('strokes');
 

@@ -2,8 +2,11 @@
 // traditional headword, one heteronym per reading (lines that differ only in capitalisation
 // share one), the English glosses as senses. `a` is a Taiwan Mandarin dictionary: where CEDICT
 // gives a Taiwan pronunciation the entry reads that way; `c` shows it with the mainland reading
-// after it, and the simplified form.
+// after it, and the simplified form. Readings that the heading would show alike (打 da2, read
+// da3 in Taiwan, and da3) are one heading in both, which keeps the mainland readings in its
+// mainland box. Every reading is lined up with the characters of its headword (alignReading).
 import type { CedictLine } from './cedict';
+import { alignReading } from './pinyin';
 import { escapeText, linkTo } from './text';
 import type {
   CategoryNode,
@@ -12,6 +15,7 @@ import type {
   SourceHeteronym,
   SourceSense,
 } from './types';
+import { KANGXI_HEADWORDS } from './unihan';
 
 export interface RadicalInfo {
   radical: string;
@@ -115,9 +119,13 @@ function readingsOf(lines: CedictLine[], deps: MandarinDeps): Reading[] {
   return [...byReading.values()];
 }
 
-function radicalFields(title: string, deps: MandarinDeps): Partial<SourceEntry> {
-  if (Array.from(title).length !== 1) return {};
-  const info = deps.radicalOf(title);
+/** A radical's entry stands under its Kangxi Radicals block code point where the pair table
+ *  sends the typed radical there (see KANGXI_HEADWORDS); every other entry under its headword. */
+export const entryIdOf = (headword: string): string => KANGXI_HEADWORDS.get(headword) ?? headword;
+
+function radicalFields(headword: string, deps: MandarinDeps): Partial<SourceEntry> {
+  if (Array.from(headword).length !== 1) return {};
+  const info = deps.radicalOf(headword);
   if (!info) return {};
   return {
     radical: linkTo(info.radical),
@@ -126,51 +134,137 @@ function radicalFields(title: string, deps: MandarinDeps): Partial<SourceEntry> 
   };
 }
 
-export function mandarinEntry(title: string, lines: CedictLine[], deps: MandarinDeps): SourceEntry {
-  const heteronyms: SourceHeteronym[] = readingsOf(lines, deps).map((r) => {
-    const reading = r.taiwan ?? r.mainland;
-    // The recording says what the heading shows: the Taiwan reading where there is one.
-    const audioId = deps.audioIdOf?.(reading);
-    return {
-      bopomofo: bopomofoOf(reading, deps),
-      pinyin: pinyinOf(reading, deps),
-      ...(audioId === undefined ? {} : { audio_id: audioId }),
-      definitions: r.senses,
-    };
+/** One heading: the readings of a headword that the heading shows alike, merged. */
+interface Heading {
+  /** What the heading shows, tone-numbered: the Taiwan reading where CEDICT gives one. */
+  shown: string;
+  /** The merged readings, those read on the mainland as shown first, capitalised ones last. */
+  members: Reading[];
+}
+
+const shownOf = (r: Reading): string => r.taiwan ?? r.mainland;
+const sameReading = (x: string, y: string): boolean => x.toLowerCase() === y.toLowerCase();
+const isCapitalised = (reading: string): boolean => /[A-Z]/.test(reading);
+
+/** The readings grouped by what their headings show: 打 read da2 (Taiwan da3) and da3 is one
+ *  heading, dǎ, so that no entry shows one reading twice. */
+function headingsOf(readings: Reading[]): Heading[] {
+  const byShown = new Map<string, Reading[]>();
+  for (const r of readings) {
+    const key = shownOf(r).toLowerCase();
+    byShown.set(key, [...(byShown.get(key) ?? []), r]);
+  }
+  return [...byShown.values()].map((group) => {
+    const shown = shownOf(group[0]);
+    const rank = (r: Reading): number =>
+      Number(isCapitalised(r.mainland)) * 2 + Number(!sameReading(r.mainland, shown));
+    const members = group
+      .map((r, i) => ({ r, i }))
+      .sort((x, y) => rank(x.r) - rank(y.r) || x.i - y.i)
+      .map(({ r }) => r);
+    return { shown, members };
   });
-  return { title, ...radicalFields(title, deps), heteronyms };
+}
+
+/** The mainland readings of a heading, each once, in the order of its senses. */
+function mainlandReadings(heading: Heading): string[] {
+  const out: string[] = [];
+  for (const { mainland } of heading.members) {
+    if (!out.some((m) => sameReading(m, mainland))) out.push(mainland);
+  }
+  return out;
+}
+
+const differsOnMainland = (heading: Heading): boolean =>
+  heading.members.some((r) => !sameReading(r.mainland, heading.shown));
+
+/**
+ * The senses of a heading in member order. Where its members are read differently on the
+ * mainland, the senses of each member read otherwise than shown carry that reading as their
+ * group's label: the heading's mainland box lists every reading, the label tells which senses
+ * take it.
+ */
+function sensesOf(heading: Heading, headword: string, deps: MandarinDeps): SourceSense[] {
+  const mixed = mainlandReadings(heading).length > 1;
+  return heading.members.flatMap((r) => {
+    if (!mixed || sameReading(r.mainland, heading.shown)) return r.senses;
+    const type = `陸 ${pinyinOf(headword, r.mainland, deps)}`;
+    return r.senses.map((sense) => ({ type, ...sense }));
+  });
+}
+
+/** The simplified forms of a heading's members, where any differs from the headword. */
+function simplifiedOf(heading: Heading, headword: string): string | undefined {
+  const forms = [...new Set(heading.members.map((r) => r.simp))];
+  return forms.some((f) => f !== headword) ? forms.map(escapeText).join('、') : undefined;
 }
 
 // A Taiwan reading is not checked as the line's own reading is, and the conversions pass what
-// is not a syllable through: what they give is escaped.
-const pinyinOf = (reading: string, deps: MandarinDeps): string =>
-  escapeText(deps.markTones(reading));
-const bopomofoOf = (reading: string, deps: MandarinDeps): string =>
-  escapeText(deps.toBopomofo(reading));
+// is not a syllable through: what they give is escaped. Each reading is first lined up with the
+// headword's characters (alignReading), so that the heading sets a syllable over each.
+const pinyinOf = (headword: string, reading: string, deps: MandarinDeps): string =>
+  escapeText(deps.markTones(alignReading(headword, reading)));
+const bopomofoOf = (headword: string, reading: string, deps: MandarinDeps): string =>
+  escapeText(deps.toBopomofo(alignReading(headword, reading)));
 
-// The mainland reading follows the Taiwan one after a line break and the 陸 region marker.
+// The mainland reading follows the Taiwan one after a line break and the 陸 region marker;
+// several mainland readings of one heading are listed with commas.
 const MAINLAND = '<br>陸\u20DF';
 
+/** The stored readings of a heading; with `mainland`, its mainland readings after MAINLAND. */
+function readingFields(
+  heading: Heading,
+  headword: string,
+  deps: MandarinDeps,
+  mainland: boolean,
+): Pick<SourceHeteronym, 'bopomofo' | 'pinyin'> {
+  let bopomofo = bopomofoOf(headword, heading.shown, deps);
+  let pinyin = pinyinOf(headword, heading.shown, deps);
+  if (mainland) {
+    const readings = mainlandReadings(heading);
+    bopomofo += MAINLAND + readings.map((m) => bopomofoOf(headword, m, deps)).join('，');
+    pinyin += MAINLAND + readings.map((m) => pinyinOf(headword, m, deps)).join(', ');
+  }
+  return { bopomofo, pinyin };
+}
+
+/** The Mandarin entry of a headword (its id is entryIdOf the headword). A heading whose
+ *  readings merged keeps their mainland readings in its mainland box. */
+export function mandarinEntry(
+  headword: string,
+  lines: CedictLine[],
+  deps: MandarinDeps,
+): SourceEntry {
+  const heteronyms: SourceHeteronym[] = headingsOf(readingsOf(lines, deps)).map((heading) => {
+    // The recording says what the heading shows: the Taiwan reading where there is one.
+    const audioId = deps.audioIdOf?.(heading.shown);
+    const merged = heading.members.length > 1 && differsOnMainland(heading);
+    return {
+      ...readingFields(heading, headword, deps, merged),
+      ...(audioId === undefined ? {} : { audio_id: audioId }),
+      definitions: sensesOf(heading, headword, deps),
+    };
+  });
+  return { title: entryIdOf(headword), ...radicalFields(headword, deps), heteronyms };
+}
+
 export function crossStraitEntry(
-  title: string,
+  headword: string,
   lines: CedictLine[],
   deps: MandarinDeps,
 ): { entry: SourceEntry; hasTwoReadings: boolean } {
   let hasTwoReadings = false;
-  const heteronyms: SourceHeteronym[] = readingsOf(lines, deps).map((r) => {
-    const differs = r.taiwan !== undefined && r.taiwan.toLowerCase() !== r.mainland.toLowerCase();
+  const heteronyms: SourceHeteronym[] = headingsOf(readingsOf(lines, deps)).map((heading) => {
+    const differs = differsOnMainland(heading);
     hasTwoReadings ||= differs;
-    const h: SourceHeteronym = differs
-      ? {
-          bopomofo: bopomofoOf(r.taiwan!, deps) + MAINLAND + bopomofoOf(r.mainland, deps),
-          pinyin: pinyinOf(r.taiwan!, deps) + MAINLAND + pinyinOf(r.mainland, deps),
-        }
-      : { bopomofo: bopomofoOf(r.mainland, deps), pinyin: pinyinOf(r.mainland, deps) };
-    if (r.simp !== title) h.alt = escapeText(r.simp);
-    h.definitions = r.senses;
+    const h: SourceHeteronym = readingFields(heading, headword, deps, differs);
+    const alt = simplifiedOf(heading, headword);
+    if (alt !== undefined) h.alt = alt;
+    h.definitions = sensesOf(heading, headword, deps);
     return h;
   });
-  return { entry: { title, ...radicalFields(title, deps), heteronyms }, hasTwoReadings };
+  const entry = { title: entryIdOf(headword), ...radicalFields(headword, deps), heteronyms };
+  return { entry, hasTwoReadings };
 }
 
 /** Category names and the CEDICT tags whose entries they list. */
@@ -254,7 +348,11 @@ export function crossStraitPairs(groups: Map<string, CedictLine[]>): Map<string,
       if (cn && groups.has(cn[1]) && cn[1] !== title && !pairs.has(title)) pairs.set(title, cn[1]);
     }
   }
-  return new Map([...pairs].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return new Map(
+    [...pairs]
+      .map(([tw, cn]) => [entryIdOf(tw), entryIdOf(cn)] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
 }
 
 function categoryLists(
@@ -264,7 +362,9 @@ function categoryLists(
   const lists: Record<string, string[]> = {};
   for (const name of names) lists[name] = [];
   for (const [title, lines] of groups) {
-    for (const name of categoriesOf(lines)) if (names.has(name)) lists[name].push(title);
+    for (const name of categoriesOf(lines)) {
+      if (names.has(name)) lists[name].push(entryIdOf(title));
+    }
   }
   return lists;
 }
@@ -294,7 +394,7 @@ export function buildMandarin(
     aEntries.push(mandarinEntry(title, lines, deps));
     const { entry, hasTwoReadings } = crossStraitEntry(title, lines, deps);
     cEntries.push(entry);
-    if (hasTwoReadings) differing.push(title);
+    if (hasTwoReadings) differing.push(entry.title);
   }
   const pairs = crossStraitPairs(groups);
   const aLists = categoryLists(groups, new Set(namesOf(MANDARIN_TREE)));

@@ -14,7 +14,8 @@
 //   as a vowel that is not there.
 // - ê is ㄝ; a plain e is always ㄜ (餓 e4 is ㄜˋ).
 // - A token that is several syllables run together (兙 [shi2ke4], Taiwan notes like
-//   [zhuo2zhuo2-shi1bai4]) is converted piece by piece and kept as one token.
+//   [zhuo2zhuo2-shi1bai4]), or joined by no-break spaces, is converted piece by piece and kept
+//   as one token.
 
 /** Bopomofo of the consonant initials. */
 const INITIALS: Readonly<Record<string, string>> = {
@@ -271,7 +272,7 @@ function convertRunTogether(token: string, convert: (s: Syllable) => string): st
   let last = 0;
   for (const m of token.matchAll(RUN_TOGETHER)) {
     const gap = token.slice(last, m.index);
-    if (gap !== '' && (gap !== '-' || last === 0)) return undefined;
+    if (gap !== '' && ((gap !== '-' && gap !== SYLLABLE_JOINER) || last === 0)) return undefined;
     const s = parseSyllable(m[0]);
     if (s === undefined) return undefined;
     out += gap + convert(s);
@@ -286,9 +287,13 @@ function convertToken(token: string, convert: (s: Syllable) => string): string {
   return convertRunTogether(token, convert) ?? token;
 }
 
+// The syllables of one base that a reading lines up (alignReading) stand joined by a no-break
+// space: one token, kept so in both conversions ("yao1\u00A0ling2" → "yāo\u00A0líng").
+export const SYLLABLE_JOINER = '\u00A0';
+
 const tokensOf = (reading: string): string[] =>
   (reading.includes(' : ') ? reading.replace(BROKEN_UMLAUT, '$1:$2') : reading)
-    .split(/\s+/)
+    .split(/[ \t\r\n]+/)
     .filter(Boolean);
 
 /** "shui3" → "shuǐ", "lu:4" → "lǜ", "de5" → "de", "Bei3" → "Běi"; a non-syllable is returned as
@@ -327,3 +332,119 @@ export const toBopomofo = (reading: string): string =>
  *  (Latin letters, digits, punctuation, the placeholder xx5). */
 export const unconvertedTokens = (reading: string): string[] =>
   tokensOf(reading).filter((token) => convertRunTogether(token, bopomofoSyllable) === undefined);
+
+// ---------------------------------------------------------------------------------------------
+// Readings lined up with their titles
+
+/** The bases of a title as its heading lays them out: each character, but a run of Latin
+ *  letters, of digits or of bopomofo letters (with their tones) is one base, read as a whole. */
+const TITLE_BASE = /[A-Za-z]+|[0-9]+|[\u3105-\u312F\u31A0-\u31BFˊˇˋ˙]+|[^]/gu;
+
+/** Title punctuation stands between the bases: the reading may give it a token, or none. */
+const TITLE_PUNCTUATION = /^[，、；。－—]$/u;
+const PUNCTUATION_TOKEN = /^[,，、;；。.:：\-－—]$/u;
+/** The dot between the parts of a foreign name is a base of its own, read as itself. */
+const NAME_DOTS = new Set(['·', '•', '‧']);
+const PLACEHOLDER = 'xx5';
+
+/** How many syllables a token is made of (兙's "shi2ke4" is two), or 0 for any other token. */
+function syllablesOfToken(token: string): number {
+  if (parseSyllable(token) !== undefined) return 1;
+  return convertRunTogether(token, markSyllable) === undefined
+    ? 0
+    : (token.match(RUN_TOGETHER)?.length ?? 0);
+}
+
+/** The syllables of one base as one token: run-together ones apart, all joined by
+ *  SYLLABLE_JOINER ("shi2ke4" → "shi2\u00A0ke4"); a hyphenated token stays as it is. */
+function joined(tokens: string[]): string {
+  const pieces = tokens.flatMap((t) =>
+    t.includes('-') || syllablesOfToken(t) < 2 ? [t] : (t.match(RUN_TOGETHER) ?? [t]),
+  );
+  return pieces.join(SYLLABLE_JOINER);
+}
+
+type BaseKind = 'char' | 'punctuation' | 'dot' | 'letters' | 'digits' | 'bopomofo';
+
+function kindOf(base: string): BaseKind {
+  if (TITLE_PUNCTUATION.test(base)) return 'punctuation';
+  if (NAME_DOTS.has(base)) return 'dot';
+  if (/^[A-Za-z]+$/.test(base)) return 'letters';
+  if (/^[0-9]+$/.test(base)) return 'digits';
+  if (/^[\u3105-\u312F\u31A0-\u31BFˊˇˋ˙]+$/u.test(base) && base.length > 1) return 'bopomofo';
+  return 'char';
+}
+
+/**
+ * A CEDICT reading with one token per base of the title, so that the heading can set each
+ * syllable over its own character:
+ * - the dot of a name that the reading leaves out is put in ("Shi3 di4 fu1 Qiao2 bu4 si1" for
+ *   史蒂夫·喬布斯 → "Shi3 di4 fu1 · Qiao2 bu4 si1", as CEDICT writes most names);
+ * - a run of Latin letters or digits spelled letter by letter is one token, the run itself
+ *   ("ka3 la1 O K" for 卡拉OK → "ka3 la1 OK");
+ * - the syllables of one base are one token, joined by SYLLABLE_JOINER: those of a run read
+ *   in syllables ("yao1 yao1 ling2" for 110) and of a contracted character (兙 "shi2ke4");
+ * - a reading of placeholders only (々 "xx5") is no reading.
+ * A reading that does not line up with its title in these ways is returned as it is.
+ */
+export function alignReading(title: string, reading: string): string {
+  const tokens = tokensOf(reading);
+  if (tokens.length > 0 && tokens.every((t) => t.toLowerCase() === PLACEHOLDER)) return '';
+  const bases = title.match(TITLE_BASE) ?? [];
+  const kinds = bases.map(kindOf);
+  const failed = new Set<number>();
+
+  // Depth first: the tokens for base b onwards from token t, or null. Each character takes one
+  // token; runs try their own letters before a spelled reading.
+  const from = (b: number, t: number): string[] | null => {
+    if (b === bases.length) return t === tokens.length ? [] : null;
+    const key = b * (tokens.length + 1) + t;
+    if (failed.has(key)) return null;
+    const rest = (taken: number, emit: string[]): string[] | null => {
+      const after = from(b + 1, t + taken);
+      return after === null ? null : [...emit, ...after];
+    };
+    const token = tokens[t];
+    let found: string[] | null = null;
+    switch (kinds[b]) {
+      case 'punctuation':
+        if (token !== undefined && PUNCTUATION_TOKEN.test(token)) found = rest(1, [token]);
+        found ??= rest(0, []);
+        break;
+      case 'dot':
+        found = token !== undefined && NAME_DOTS.has(token) ? rest(1, [token]) : rest(0, ['·']);
+        break;
+      case 'char':
+        if (
+          token !== undefined &&
+          (syllablesOfToken(token) > 0 ||
+            token.toLowerCase() === PLACEHOLDER ||
+            PUNCTUATION_TOKEN.test(token))
+        ) {
+          found = rest(1, [joined([token])]);
+        }
+        break;
+      default: {
+        const run = bases[b].toLowerCase();
+        // The run's own letters or digits, in one token or several.
+        let spelled = '';
+        for (let k = t; k < tokens.length && found === null; k++) {
+          if (!/^(?:[A-Za-z]+|[0-9]+)$/.test(tokens[k])) break;
+          spelled += tokens[k].toLowerCase();
+          if (!run.startsWith(spelled)) break;
+          if (spelled === run) found = rest(k - t + 1, [bases[b]]);
+        }
+        // Or syllables read for it.
+        for (let k = t; k < tokens.length && found === null; k++) {
+          if (syllablesOfToken(tokens[k]) === 0) break;
+          found = rest(k - t + 1, [joined(tokens.slice(t, k + 1))]);
+        }
+      }
+    }
+    if (found === null) failed.add(key);
+    return found;
+  };
+
+  const aligned = from(0, 0);
+  return aligned === null ? reading : aligned.join(' ');
+}

@@ -45,6 +45,9 @@ export interface StrokeBuildOptions {
   date?: Date;
   /** The folder of the source graphics; the installed package by default. */
   sourceDir?: string;
+  /** Characters drawn with another's graphics: a radical's Kangxi code point with its
+   *  ideograph's (⼂ with 丶), so that its entry, filed under the code point, has strokes. */
+  drawnAs?: ReadonlyMap<string, string>;
 }
 
 /** One character of the source: SVG outlines and medians in the 1024 em box, y up. */
@@ -346,10 +349,14 @@ export async function buildStrokes(
   const wanted = new Map<number, string>();
   for (const item of chars) {
     for (const char of item) {
-      if (available.has(char)) wanted.set(char.codePointAt(0) as number, char);
+      if (available.has(options.drawnAs?.get(char) ?? char)) {
+        wanted.set(char.codePointAt(0) as number, char);
+      }
     }
   }
   const list = [...wanted].sort((a, b) => a[0] - b[0]).map(([, char]) => char);
+  const sourceFile = (char: string): string =>
+    path.join(source, `${options.drawnAs?.get(char) ?? char}.json`);
 
   const version = sourceVersion(source);
   const date = buildDate(options);
@@ -368,9 +375,7 @@ export async function buildStrokes(
 
   for (let start = 0; start < list.length; start += BATCH) {
     const batch = list.slice(start, start + BATCH);
-    const glyphs = await Promise.all(
-      batch.map((char) => readGlyph(path.join(source, `${char}.json`), char)),
-    );
+    const glyphs = await Promise.all(batch.map((char) => readGlyph(sourceFile(char), char)));
     const writes: Promise<void>[] = [];
     batch.forEach((char, i) => {
       const cp = cpOf(char);
@@ -383,7 +388,7 @@ export async function buildStrokes(
       writes.push(writeFile(path.join(outDir, FORM_DIRS.xml, `${cp}.xml`), xml));
 
       const stats: EncodeStats = { clamped: 0 };
-      const file = path.join(source, `${char}.json`);
+      const file = sourceFile(char);
       const record = recordOf(strokes, stats, file);
       figures.clampedCoordinates += stats.clamped;
       if (stats.clamped > 0) figures.clampedCharacters++;

@@ -49,6 +49,14 @@ export function kangxiCodePoint(n: number): string {
   return String.fromCodePoint(KANGXI_BLOCK_START + n - 1);
 }
 
+/** The radicals whose own entries stand under their Kangxi Radicals block code points, by
+ *  their ideographs: 丶 厶 夂 夊 廴 彡, which are written only as parts of characters. The pair
+ *  table sends each typed ideograph to its code point, and the Mandarin and cross-strait
+ *  dictionaries file the entry there, in the index, the packs and the cross-references. */
+export const KANGXI_HEADWORDS: ReadonlyMap<string, string> = new Map(
+  [3, 28, 34, 35, 54, 59].map((n) => [radicalIdeograph(n), kangxiCodePoint(n)]),
+);
+
 // The first radical of each stroke count in the Kangxi order: radicals 1–6 have one stroke,
 // 7–29 two, ... 214 (龠) seventeen.
 const FIRST_RADICAL_OF_STROKES = [

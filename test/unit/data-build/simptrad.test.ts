@@ -72,7 +72,7 @@ describe('the pair table built from OpenCC, Unihan and the pairs by hand', () =>
     ['着', '著'],
     ['丶', '\u2f02'],
     ['厶', '\u2f1b'],
-    ['夂', '\u2f22'],
+    ['夂', '\u2f21'],
     ['夊', '\u2f22'],
     ['廴', '\u2f35'],
     ['彡', '\u2f3a'],
@@ -92,7 +92,6 @@ describe('the pair table built from OpenCC, Unihan and the pairs by hand', () =>
     expect(built.sharedTraditional).toBe(shared.length);
     expect(Object.fromEntries(shared)).toEqual({
       麼: '么麽',
-      '\u2f22': '夂夊',
       穭: '稆穞',
       縕: '緼缊',
       線: '线缐',
@@ -157,7 +156,7 @@ describe('merging the sources', () => {
 
   it('adds the pairs by hand and counts shared traditional forms', () => {
     for (const [s, t] of PAIRS_BY_HAND) expect(map.get(s)).toBe(t);
-    expect(merged.sharedTraditional).toBe(2); // 麼 and U+2F22
+    expect(merged.sharedTraditional).toBe(1); // 麼
   });
 
   it('leaves out a pair whose simplified member the headwords write more often than its partner', () => {

@@ -145,6 +145,9 @@ describe('fixture tree: indexes', () => {
     ['h', '發芽'],
     ['h', '𠊎'],
     ['c', '萌'],
+    ['c', '打'],
+    ['c', 'AA制'],
+    ['c', 'w'],
   ] as const)('%s lists %s', (key, id) => {
     expect(indexIds(key)).toContain(id);
   });
@@ -374,10 +377,26 @@ describe('fixture tree: simp-trad.js', () => {
     for (const ch of simplified) expect(traditional).not.toContain(ch);
   });
 
+  it('sends each radical to its own Kangxi code point, the one that decomposes to it', () => {
+    const kangxi = traditional.filter((t) => t >= '\u2f00' && t <= '\u2fd5');
+    expect(kangxi).toHaveLength(6);
+    expect(new Set(kangxi).size).toBe(kangxi.length);
+    for (const t of kangxi) expect(simplified[traditional.indexOf(t)]).toBe(t.normalize('NFKC'));
+  });
+
   it('holds the telling rows and leaves out the word-dependent characters', () => {
     expect(table.startsWith('与與丒囟专專丗卅业業')).toBe(true);
     expect(table.endsWith('龙龍龚龔龛龕龟龜')).toBe(true);
-    for (const pair of ['东東', '湾灣', '发發', '着著', '风風', '丶\u2f02', '彡\u2f3a']) {
+    for (const pair of [
+      '东東',
+      '湾灣',
+      '发發',
+      '着著',
+      '风風',
+      '丶\u2f02',
+      '夂\u2f21',
+      '彡\u2f3a',
+    ]) {
       expect(traditional[simplified.indexOf(pair[0])]).toBe(pair[1]);
     }
     for (const ch of '台后干里面复') expect(simplified).not.toContain(ch);

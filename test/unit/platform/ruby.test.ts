@@ -191,3 +191,58 @@ describe('parseRuby', () => {
     expect(parseRuby(inner).zhuyin).toEqual(['ㄇㄥˊ']);
   });
 });
+
+describe('bases read otherwise than one syllable each', () => {
+  const NBSP = '\u00A0';
+  /** What each box shows: its character, annotation, bopomofo column(s) and tone. */
+  const shown = (title: string, bopomofo: string, pinyin: string) => {
+    const doc = new Window().document;
+    doc.body.innerHTML = layoutRubyHtml(rubyOf(title, bopomofo, pinyin));
+    return Array.from(doc.querySelectorAll('hruby')).map((box) => {
+      const rb = box.querySelector('rb')!;
+      return [
+        rb.textContent,
+        rb.getAttribute('annotation'),
+        box.querySelector('zhuyin')!.innerHTML,
+        rb.getAttribute('diao'),
+      ].join('|');
+    });
+  };
+
+  it.each([
+    ['AA制', 'AA ㄓˋ', 'AA zhì', ['AA|||', '制|zhì|ㄓ|ˋ']],
+    ['OK繃', 'OK ㄅㄥ', 'OK bēng', ['OK|||', '繃|bēng|ㄅㄥ|']],
+    ['卡拉OK', 'ㄎㄚˇ ㄌㄚ O K', 'kǎ lā O K', ['卡|kǎ|ㄎㄚ|ˇ', '拉|lā|ㄌㄚ|', 'OK|||']],
+    ['w', 'w', 'w', ['w|||']],
+    // One character of two syllables: a column for each, right to left, tones in line.
+    ['粨', `ㄅㄞˇ${NBSP}ㄇㄧˇ`, `bǎi${NBSP}mǐ`, [`粨|bǎi${NBSP}mǐ|ㄅㄞˇ<br>ㄇㄧˇ|`]],
+    ['兙', 'ㄕˊㄎㄜˋ', 'shíkè', ['兙|shíkè|ㄕˊ<br>ㄎㄜˋ|']],
+    // A run of as many digits as syllables: a box for each digit.
+    [
+      '110',
+      `ㄧㄠ${NBSP}ㄧㄠ${NBSP}ㄌㄧㄥˊ`,
+      `yāo${NBSP}yāo${NBSP}líng`,
+      // Beside a digit the tone stays in the column.
+      ['1|yāo|ㄧㄠ|', '1|yāo|ㄧㄠ|', '0|líng|ㄌㄧㄥˊ|'],
+    ],
+    ['TA', 'ㄊㄚ', 'tā', ['TA|tā|ㄊㄚ|']],
+  ])('%s', (title, bopomofo, pinyin, boxes) => {
+    expect(shown(title, bopomofo, pinyin)).toEqual(boxes);
+  });
+
+  it('gives the columns after the first their room beside the character', () => {
+    const html = layoutRubyHtml(rubyOf('粨', `ㄅㄞˇ${NBSP}ㄇㄧˇ`, `bǎi${NBSP}mǐ`));
+    expect(html).toContain('</rb>\u2004<zhuyin>');
+  });
+
+  it('keeps the cell of a base without a reading at the start of the line', () => {
+    const inner = renderRuby({
+      title: 'OK繃',
+      bopomofo: 'OK ㄅㄥ',
+      pinyin: 'OK bēng',
+      altBopomofo: '',
+      LANG: 'a',
+    }).ruby!;
+    expect(parseRuby(inner).zhuyin).toEqual(['', 'ㄅㄥ']);
+  });
+});
