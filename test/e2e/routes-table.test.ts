@@ -24,6 +24,7 @@ const CEDICT = [
   '寧 宁 [ning2] /peaceful/',
   '宁 宁 [zhu4] /space between the throne and the door/',
   '麼 么 [me5] /question particle/',
+  '丶 丶 [zhu3] /"dot" radical in Chinese characters (Kangxi radical 3)/',
   '么二 么二 [yao1 er4] /one-two (dominoes)/',
   '亞當·斯密 亚当·斯密 [Ya4 dang1 · Si1 mi4] /Adam Smith/',
   '史蒂夫·喬布斯 史蒂夫·乔布斯 [Shi3 di4 fu1 · Qiao2 bu4 si1] /Steve Jobs/',
@@ -92,6 +93,7 @@ describe('every headword opens its own entry', () => {
   it.each([
     // [address, heading, a definition it shows]
     ['#么二', '么二', 'one-two'],
+    ['#丶', '\u2F02', 'dot'],
     ['#%E4%BA%9E%E7%95%B6%C2%B7%E6%96%AF%E5%AF%86', '亞當·斯密', 'Adam Smith'],
     ['#史蒂夫·喬布斯', '史蒂夫·喬布斯', 'Steve Jobs'],
     // Typing or addressing the simplified form means the traditional headword.
