@@ -19,27 +19,29 @@ type Pass = (text: string, ctx: RenderContext, id: string) => string;
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const prefixOf = (ctx: RenderContext): string => ctx.HASHOF[ctx.LANG] ?? '#';
 
-// A label sense and the sense after it, as JSON text: the label string, the rest of the label
-// sense up to its closing brace, the next sense's definition up to its first （ (or up to the
-// text's last quote when none follows), then on to the next quote.
-const AFTER_LABEL = '[^}]*\\},\\{"f":"([^（]+)[^"]*"';
+// A label sense and the sense after it, as JSON text: the label as a sense's definition, the
+// rest of the label sense up to its closing brace, the next sense's definition up to its first
+// （ or its end, then on to its closing quote. A label elsewhere (an example, a list) and a next
+// definition that is empty stay as they are: the match never leaves one string for another
+// (stored strings hold no bare quote), so the text stays JSON.
+const AFTER_LABEL = '[^}]*\\},\\{"f":"([^（"]+)[^"]*"';
 const DISTINCTION_LABEL = '"`辨~\u20DE&nbsp`似~\u20DE"';
-const DISTINCTION = new RegExp(DISTINCTION_LABEL + AFTER_LABEL);
-const SINGLE_LABEL = new RegExp('"`(.)~\u20DE"' + AFTER_LABEL, 'gu');
+const DISTINCTION = new RegExp('"f":' + DISTINCTION_LABEL + AFTER_LABEL);
+const SINGLE_LABEL = new RegExp('"f":"`(.)~\u20DE"' + AFTER_LABEL, 'gu');
 
 /** {"f":"`辨~⃞&nbsp`似~⃞"},{"f":"note（…）"} → "辨⃞ 似⃞ note": a distinction note is one sense. */
 const mergeDistinctions: Pass = (text) => {
   if (!text.includes(DISTINCTION_LABEL.slice(2))) return text;
-  for (let next = text.replace(DISTINCTION, '"辨\u20DE 似\u20DE $1"'); next !== text;) {
+  for (let next = text.replace(DISTINCTION, '"f":"辨\u20DE 似\u20DE $1"'); next !== text;) {
     text = next;
-    next = text.replace(DISTINCTION, '"辨\u20DE 似\u20DE $1"');
+    next = text.replace(DISTINCTION, '"f":"辨\u20DE 似\u20DE $1"');
   }
   return text;
 };
 
 /** {"f":"`名~⃞"},{"f":"text"} → "名⃞ text": a lone label joins the sense after it. */
 const mergeSingleLabels: Pass = (text) =>
-  text.includes('~\u20DE"') ? text.replace(SINGLE_LABEL, '"$1\u20DE $2"') : text;
+  text.includes('~\u20DE"') ? text.replace(SINGLE_LABEL, '"f":"$1\u20DE $2"') : text;
 
 export const FULL_KEYS: Record<string, string> = {
   h: 'heteronyms',

@@ -163,3 +163,22 @@ describe('cross-reference lines', () => {
     expect(html).toContain(`<a class='xref' href="#~萌">萌</a>`);
   });
 });
+
+describe('label merging keeps the text JSON', () => {
+  it.each([
+    ['a label in an example', '{"h":[{"d":[{"e":["`萌~\u20DE"]},{"f":"x"}]}]}'],
+    ['a label before an empty definition', '{"h":[{"d":[{"f":"`名~\u20DE"},{"f":""}]}]}'],
+    ['a distinction in a list', '{"h":[{"d":[{"l":["`辨~\u20DE&nbsp`似~\u20DE"]},{"f":"y"}]}]}'],
+  ])('%s', (_what, text) => {
+    expect(() => JSON.parse(rewriteStoredText(text, defaultContext(), '萌'))).not.toThrow();
+  });
+
+  it('still joins a label sense and the sense after it', () => {
+    const text = rewriteStoredText(
+      '{"h":[{"d":[{"f":"`名~\u20DE"},{"f":"a sprout"}]}]}',
+      defaultContext(),
+      '萌',
+    );
+    expect(JSON.parse(text).heteronyms[0].definitions).toEqual([{ def: '名\u20DE a sprout' }]);
+  });
+});
