@@ -14,6 +14,7 @@ import { DEFAULT_ID, ROUTE_PREFIX, TITLE_PREFIX, type DictKey } from '../src/dic
 import { contentAddress, parseHostTable, siteRootOf } from '../src/hosts';
 import {
   documentTitleOf,
+  isFileName,
   isIgnoredValue,
   parseRoute,
   placeholderTextOf,
@@ -43,9 +44,6 @@ export const routePath = ({ lang, id }: Route): string => routeValueOf(ROUTE_PRE
 export function canonicalHref(route: Route, settings: Settings): string {
   return siteRootOf(settings) + sitePathOf(routePath(route));
 }
-
-// "favicon.ico", "package.json": what browsers and probes ask for is not a word.
-const FILE_NAME = /\.[A-Za-z0-9]{1,8}$/;
 
 /** The word book lives in the browser's own storage: only the page's script can show it. */
 const isWordBook = (id: string): boolean => id.startsWith('=*');
@@ -140,7 +138,7 @@ export function makeRoutePages(
     // Simplified characters are read as the traditional headwords, as the page reads a route.
     const route = { lang: parsed.lang, id: b2g(parsed.id, parsed.lang, pairTable()) };
     // No placeholder heading: the page's script finds the id in the box's data and shows it.
-    const fileLike = nested || FILE_NAME.test(path);
+    const fileLike = nested || isFileName(path);
     if (isWordBook(route.id)) return fileLike ? null : page(route, 200, undefined, nested);
     const text = storedText(route);
     if (text === null) return fileLike ? null : page(route, 404, placeholder(route), nested);

@@ -74,3 +74,26 @@ function reversePairs(table: PairTable): Map<string, string[]> {
   reversed.set(table, back);
   return back;
 }
+
+let convertible: { index: string; table: PairTable; words: ReadonlySet<string> } | undefined;
+
+/**
+ * The headwords of an index text that the conversion would change: every other form that
+ * `headwordsConvertingTo` can find is one of them. Read once per index and table, so that an
+ * entry's page asks a small set instead of searching the whole index for each form.
+ */
+export function convertibleHeadwords(index: string, table: PairTable): ReadonlySet<string> {
+  if (convertible?.index === index && convertible.table === table) return convertible.words;
+  const words = new Set<string>();
+  for (const m of index.matchAll(/"([^"\n]+)"/g)) {
+    const word = m[1];
+    for (let i = 0; i < word.length; i++) {
+      if (table.has(word[i]) || word[i] === '台') {
+        words.add(word);
+        break;
+      }
+    }
+  }
+  convertible = { index, table, words };
+  return words;
+}

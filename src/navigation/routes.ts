@@ -107,11 +107,15 @@ export function linkRouteOf(href: string, text: string): string {
   return at < 0 ? text : href.slice(at + 1);
 }
 
-// A page file ("index.html", "android_asset/www/index.html") or a nested path names no route.
-const NOT_A_ROUTE = /\/|\.[A-Za-z0-9]{1,8}$/;
+// "favicon.ico", "index.html": what browsers and probes ask for is not a word.
+const FILE_NAME = /\.[A-Za-z0-9]{1,8}$/;
 
-/** A decoded path value that the server answers as a route: not nested, no file name. */
-export const isPathRoute = (value: string): boolean => !NOT_A_ROUTE.test(value);
+/** A path value with a file's extension: no headword has one. */
+export const isFileName = (value: string): boolean => FILE_NAME.test(value);
+
+/** A decoded path value that the server answers as a route: not nested, no file name
+ *  ("index.html", "android_asset/www/index.html" name no route). */
+export const isPathRoute = (value: string): boolean => !value.includes('/') && !isFileName(value);
 
 /** The route in a page path: the path without its first "/", decoded; null when malformed. */
 export function pathValueOf(pathname: string): string | null {

@@ -2,8 +2,7 @@
 // by default to the result page's installer.
 import type { App, FillJson } from '../app';
 import type { RenderContext } from '../display/context';
-import { headwordsConvertingTo } from '../data/b2g';
-import { isHeadwordIn } from '../data/nearest';
+import { convertibleHeadwords, headwordsConvertingTo } from '../data/b2g';
 import { expandEntry } from '../display/expand';
 import { renderAlsoSee } from '../display/missing';
 
@@ -17,7 +16,9 @@ export function makeFillJson(
     // A text that does not parse throws here, before anything is cached or shown.
     const index = state.INDEX[state.LANG] ?? '';
     const others = index
-      ? headwordsConvertingTo(id, state.LANG, state.SIMPTRAD, (w) => isHeadwordIn(index, w))
+      ? headwordsConvertingTo(id, state.LANG, state.SIMPTRAD, (w) =>
+          convertibleHeadwords(index, state.SIMPTRAD).has(w),
+        )
       : [];
     const html =
       expandEntry(part, id, contextOf(), (x) => app.xrefOf(x)) +
