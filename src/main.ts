@@ -213,7 +213,7 @@ ops.pressBack = () => nav.pressBack();
 ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
 
 // The completion list under the search box, once the current index is in.
-ops.initAutocomplete = makeInitAutocomplete({
+const initAutocomplete = makeInitAutocomplete({
   source: makeCompletionSource(app, {
     doLookup: (val) => nav.doLookup(val),
     widthIsXs,
@@ -228,6 +228,10 @@ ops.initAutocomplete = makeInitAutocomplete({
   fillQuery: (text) => nav.fillQuery(text),
   attached: (menu) => (completionMenu.current = menu),
 });
+ops.initAutocomplete = () => {
+  initAutocomplete();
+  nav.indexArrived();
+};
 
 const AUDIO_HOST = audioHosts();
 

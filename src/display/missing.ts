@@ -3,6 +3,8 @@
 // dictionaries that do have it. No star and no reading: there is no entry to keep.
 //   renderMissing({ id: '水杯子', name: '國語辭典', nearest: ['水杯'], … })
 //     → <div class="missing">…「水杯子」… 《國語辭典》沒有收錄…</div>
+import { convertibleHeadwords, headwordsConvertingTo, type PairTable } from '../data/b2g';
+import type { DictKey, PerDict } from '../dictionaries';
 import { escapeHtml } from './escape';
 
 export interface MissingPage {
@@ -61,4 +63,16 @@ export function renderAlsoSee(prefix: string, words: readonly string[]): string 
     )
     .join('');
   return `<div class="also-see"><span class="part-of-speech">另見</span> ${links}</div>`;
+}
+
+/** The 另見 line of an entry's page, from the index of its dictionary; nothing without one. */
+export function alsoSeeFor(
+  id: string,
+  state: { LANG: DictKey; INDEX: PerDict<string>; HASHOF: PerDict<string>; SIMPTRAD: PairTable },
+): string {
+  const index = state.INDEX[state.LANG];
+  if (!index) return '';
+  const words = convertibleHeadwords(index, state.SIMPTRAD);
+  const others = headwordsConvertingTo(id, state.LANG, state.SIMPTRAD, (w) => words.has(w));
+  return renderAlsoSee(state.HASHOF[state.LANG] ?? '#', others);
 }

@@ -7,7 +7,7 @@ import { $, $$, byId, hide, show } from '../platform/dom';
 import { mark } from '../platform/marks';
 import type { App } from '../app';
 import { isHeadwordIn, nearestHeadwords } from '../data/nearest';
-import { renderElsewhere, renderMissing } from '../display/missing';
+import { alsoSeeFor, renderElsewhere, renderMissing } from '../display/missing';
 import { DEFAULT_ID, DICT_NAMES } from '../dictionaries';
 import type { DictKey } from '../dictionaries';
 import {
@@ -54,6 +54,8 @@ export interface Navigation {
   grokVal(val: string): void;
   /** The next route to `id` shows `id` itself, not its traditional form: a link named it. */
   expectExactly(id: string): void;
+  /** The current index has come in: what the page showed without it is completed. */
+  indexArrived(): void;
   grokHash(): boolean;
   decodeHash(text: string): string;
   fillQuery(text: string): true | undefined;
@@ -283,6 +285,27 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     return headwordChoice(text, converted, index);
   }
 
+  // The missing-word page on screen, which the index, once in, completes with the nearest words.
+  let missingShown: { id: string; lang: DictKey; offline: boolean } | null = null;
+
+  function indexArrived(): void {
+    const shown = missingShown;
+    if (shown) {
+      if (shown.lang === S.LANG && shown.id === S.prevId) showMissing(shown.id, shown.offline);
+      return;
+    }
+    // An entry made before the index was in lacks its 另見 line: its page is made whole, kept,
+    // and installed again (after any installation still on its way).
+    const id = S.prevId ?? '';
+    const cache = S.htmlCache[S.LANG];
+    const html = id ? cache?.get(id) : undefined;
+    if (!cache || html === undefined || html.includes('class="also-see"')) return;
+    const line = alsoSeeFor(id, S);
+    if (!line) return;
+    cache.set(id, html + line);
+    app.ops.setHtml(html + line);
+  }
+
   /** What stands in the result area when the id has no stored text to show. */
   function showMissing(id: string, offline: boolean): void {
     const typed = asTyped.shown === id ? titleOf(asTyped.text) : '';
@@ -309,6 +332,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
         offline,
       }),
     );
+    missingShown = { id, lang, offline };
     if (S.isPackaged || offline) return;
     // The other dictionaries' indexes come in on demand; each adds its line when it is in.
     for (const key of Object.keys(S.HASHOF) as DictKey[]) {
@@ -324,6 +348,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
 
   function fetch(id: string): void {
     if (!id || id === S.prevId) return;
+    missingShown = null;
     S.prevId = id;
     S.prevVal = id;
     mark('quillara:fetch', id);
@@ -418,6 +443,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
 
   return {
     grokVal,
+    indexArrived,
     expectExactly: (id: string) => void (exactly = id),
     grokHash,
     decodeHash,

@@ -2,9 +2,8 @@
 // by default to the result page's installer.
 import type { App, FillJson } from '../app';
 import type { RenderContext } from '../display/context';
-import { convertibleHeadwords, headwordsConvertingTo } from '../data/b2g';
 import { expandEntry } from '../display/expand';
-import { renderAlsoSee } from '../display/missing';
+import { alsoSeeFor } from '../display/missing';
 
 export function makeFillJson(
   app: App,
@@ -14,15 +13,7 @@ export function makeFillJson(
   return (part, id, cb) => {
     const { state } = app;
     // A text that does not parse throws here, before anything is cached or shown.
-    const index = state.INDEX[state.LANG] ?? '';
-    const others = index
-      ? headwordsConvertingTo(id, state.LANG, state.SIMPTRAD, (w) =>
-          convertibleHeadwords(index, state.SIMPTRAD).has(w),
-        )
-      : [];
-    const html =
-      expandEntry(part, id, contextOf(), (x) => app.xrefOf(x)) +
-      renderAlsoSee(state.HASHOF[state.LANG] ?? '#', others);
+    const html = expandEntry(part, id, contextOf(), (x) => app.xrefOf(x)) + alsoSeeFor(id, state);
     state.htmlCache[state.LANG]?.set(id, html);
     (cb ?? setHtml())(html);
   };
