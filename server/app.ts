@@ -36,7 +36,13 @@ import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE } from './opensearch';
 import { registerTrsLookup } from './lookup-trs';
 import { registerWebShims } from './web-shims';
-import { keepRoutePages, makeRoutePages, type KeptPage } from './routes';
+import {
+  keepRoutePages,
+  makeResultsPages,
+  makeRoutePages,
+  resultsQueryOf,
+  type KeptPage,
+} from './routes';
 import {
   clientErrorAnswer,
   decodedPath,
@@ -302,6 +308,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
     if (!logger) fastPath = makeDataFastPath(tree, () => closing, security);
     const strokeFile = strokeFiles(options.dataDir);
+    const resultsPage = makeResultsPages(tree, settings);
     const routePage = keepRoutePages(
       makeRoutePages(tree, settings, {
         onRenderError: (err, route) => {
@@ -359,6 +366,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
         return sendData(request, reply.header('access-control-allow-origin', '*'), strokes);
       if (pages.has(path)) return reply.sendFile(path);
       if (!NOT_ON_THE_WEB.has(path)) {
+        const search = resultsQueryOf(path);
+        if (search) {
+          const made = await resultsPage(search.lang, search.query);
+          return sendPage(request, reply, {
+            status: made.status,
+            body: Buffer.from(made.html),
+            compressed: {},
+          });
+        }
         const page = routePage(path, rawPath.indexOf('/', 1) >= 0);
         if (page) return sendPage(request, reply, page);
       }

@@ -22,6 +22,12 @@ import {
   type Route,
 } from '../src/navigation/routes';
 import { renderMainPage } from '../src/pages/main-page';
+import { renderResults, RESULTS_PAGE_SIZE, resultsTitleOf } from '../src/display/results';
+import { headwordsMatching } from '../src/search/headword-search';
+import { headwordGlobOf } from '../src/search/pattern';
+import { holdsSeparator, rankedHeadwords, rewriteTerm } from '../src/search/source';
+import { makeWordFinder } from '../src/search/word-finder';
+import { foundItemsOf } from '../src/search/found-items';
 import type { Settings } from '../src/settings';
 import type { XrefSource } from '../src/state';
 import { type DataTree } from './data-tree';
@@ -44,6 +50,9 @@ export const routePath = ({ lang, id }: Route): string => routeValueOf(ROUTE_PRE
 export function canonicalHref(route: Route, settings: Settings): string {
   return siteRootOf(settings) + sitePathOf(routePath(route));
 }
+
+/** A results page lists at most this many headwords that hold the text. */
+const RESULTS_HEADWORDS = 1024;
 
 /** The word book lives in the browser's own storage: only the page's script can show it. */
 const isWordBook = (id: string): boolean => id.startsWith('=*');
@@ -181,6 +190,78 @@ export function keepRoutePages(
     const page = pages(path, nested);
     const made = page && { status: page.status, body: Buffer.from(page.html), compressed: {} };
     if (made?.status === 500) return made;
+    kept.set(key, made);
+    if (kept.size > keep) kept.delete(kept.keys().next().value!);
+    return made;
+  };
+}
+
+/** The search text of a results route ("?shui3" after the dictionary's prefix), or null. */
+export function resultsQueryOf(path: string): { lang: DictKey; query: string } | null {
+  if (isIgnoredValue(path)) return null;
+  const { lang, id } = parseRoute(path);
+  return id.startsWith('?') ? { lang, query: id.slice(1) } : null;
+}
+
+/**
+ * The results pages of searches, over the data tree's search files: the same lists the page
+ * makes, rendered into the main page so that a shared results address shows its words before
+ * any script has run. The most recently asked `keep` are kept.
+ */
+export function makeResultsPages(
+  tree: DataTree,
+  settings: Settings,
+  keep = 200,
+): (lang: DictKey, query: string) => Promise<RoutePage> {
+  const finder = makeWordFinder(async (path) => tree.files.get(path)?.body.toString() ?? null);
+  let pairs: PairTable | undefined;
+  const pairTable = (): PairTable =>
+    (pairs ??= pairTableOfScript(tree.files.get('simp-trad.js')?.body.toString()));
+  const kept = new Map<string, Promise<RoutePage>>();
+
+  async function render(lang: DictKey, query: string): Promise<RoutePage> {
+    const index = tree.files.get(`${lang}/index.json`)?.body.toString() ?? '';
+    const convert = (text: string): string => b2g(text, lang, pairTable());
+    const headwords = holdsSeparator(query)
+      ? []
+      : rankedHeadwords(headwordsMatching(index, headwordGlobOf(rewriteTerm(query), convert)), [
+          query,
+          convert(query),
+        ]).slice(0, RESULTS_HEADWORDS);
+    const found = await finder.find(lang, query);
+    const items = await foundItemsOf(finder, lang, found.matches.slice(0, RESULTS_PAGE_SIZE));
+    const route = { lang, id: `?${query}` };
+    const html = renderResults({
+      query,
+      prefix: ROUTE_PREFIX[lang],
+      headwords,
+      found: items,
+      total: found.matches.length,
+      partial: !found.complete,
+      nearest: found.nearest,
+      tooLong: found.tooLong,
+      unavailable: found.unavailable,
+    });
+    return {
+      status: 200,
+      html: renderMainPage('main', settings, {
+        lang,
+        resultHtml: html,
+        title: documentTitleOf(resultsTitleOf(query), TITLE_PREFIX[lang]),
+        canonical: canonicalHref(route, settings),
+        baseHref: '/',
+        bodyClass: `lang-${lang}`,
+        resultData: { lang, id: route.id },
+      }),
+    };
+  }
+
+  return (lang, query) => {
+    const key = `${lang}${query}`;
+    const hit = kept.get(key);
+    if (hit) return hit;
+    const made = render(lang, query);
+    made.catch(() => kept.delete(key));
     kept.set(key, made);
     if (kept.size > keep) kept.delete(kept.keys().next().value!);
     return made;

@@ -47,7 +47,9 @@ import { makeInit } from './shell/init';
 import { makeInitAutocomplete } from './search/init';
 import { fadeFramesOut, outsideOpeners } from './search/outside';
 import { makeSelect } from './search/select';
-import { makeCompletionSource } from './search/source';
+import { makeCompletionSource, makeHeadwordMatches, rewriteTerm } from './search/source';
+import { makeWordFinder } from './search/word-finder';
+import { loaderFiles, makeWordSearch } from './search/word-search';
 import { trsLookupOf } from './search/trs-lookup';
 import { makePrefs, textPref } from './data/prefs';
 import {
@@ -201,6 +203,15 @@ const strokeWords = (title: string): void => {
   else strokePanel.strokeWords(title);
 };
 
+// Words found by reading or meaning, from the search files: nothing is read until the box
+// asks, and each file once.
+const wordFinder = makeWordFinder(loaderFiles(loader));
+const wordSearch = makeWordSearch(app, wordFinder, () => byId('result'));
+const headwordMatches = makeHeadwordMatches(app);
+/** The headwords that hold a searched text, for its results page. */
+const headwordsHolding = (query: string): string[] =>
+  headwordMatches.ranked(rewriteTerm(query), S.LANG, S.INDEX[S.LANG] ?? '', 1024).slice(0, 1024);
+
 // The completion menu under the search box: none until initAutocomplete attaches it.
 const completionMenu: { current: CompletionMenu } = { current: noCompletionMenu };
 const nav = makeNavigation(app, {
@@ -208,6 +219,8 @@ const nav = makeNavigation(app, {
   widthIsXs,
   completion: () => completionMenu.current,
   strokeWords,
+  showResults: (query) =>
+    void wordSearch.showResults(query, S.INDEX[S.LANG] ? headwordsHolding(query) : []),
 });
 ops.pressBack = () => nav.pressBack();
 ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
@@ -219,9 +232,11 @@ const initAutocomplete = makeInitAutocomplete({
     widthIsXs,
     fadeFrames: fadeFramesOut,
     trsLookup: trsLookupOf(app, () => location),
+    findWords: (term, lang) => wordSearch.listItems(term, lang),
   }),
   select: makeSelect(app, {
     fillQuery: (text) => nav.fillQuery(text),
+    search: (text) => nav.search(text),
     queryText: () => (byId('query') as HTMLInputElement | null)?.value ?? '',
     ...outsideOpeners(S.isPackaged),
   }),
@@ -303,6 +318,10 @@ listenForActions(
     back: callGlobal('pressBack'),
     erase: callGlobal('pressErase'),
     'font-size': callGlobal('adjustFontSize', (el) => [Number(el.dataset.offset)]),
+    'more-results': () => {
+      void wordSearch.showMore();
+      return true;
+    },
   },
   (el, url) => playback.playAudio(el, url),
 );

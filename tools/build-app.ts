@@ -42,7 +42,8 @@ export function packagedDataFiles(standalone?: DictKey): { files: string[]; dirs
   for (const key of packagedKeys(standalone)) {
     files.push(`${key}/index.1.json`, `${key}/index.2.json`, `${key}/xref.json`);
     if (key !== 'h') files.push(`${key}/=.json`);
-    dirs.push(packDir(key));
+    // Its reading and meaning search reads the same files as the web's.
+    dirs.push(packDir(key), `${key}/search`);
   }
   // A one-dictionary build never asks for the variant table.
   if (!standalone) files.push('t/variants.json');

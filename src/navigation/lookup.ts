@@ -8,6 +8,7 @@ import { mark } from '../platform/marks';
 import type { App } from '../app';
 import { isHeadwordIn, nearestHeadwords } from '../data/nearest';
 import { alsoSeeFor, renderElsewhere, renderMissing } from '../display/missing';
+import { resultsTitleOf } from '../display/results';
 import { DEFAULT_ID, DICT_NAMES } from '../dictionaries';
 import type { DictKey } from '../dictionaries';
 import {
@@ -48,6 +49,8 @@ export interface NavigationDeps {
   completion(): CompletionMenu;
   /** The stroke panel's entry: animates the strokes of a title. */
   strokeWords(title: string): void;
+  /** Puts the results page of a search in the result area. */
+  showResults(query: string): void;
 }
 
 export interface Navigation {
@@ -67,6 +70,8 @@ export interface Navigation {
   pressBack(): false;
   /** The page is on the site's own host, where routes are written as paths. */
   onSiteHost(): boolean;
+  /** Opens the results page of a text, unless the text is a headword (whose entry is shown). */
+  search(text: string): void;
 }
 
 const queryBox = (): HTMLInputElement | null => byId('query') as HTMLInputElement | null;
@@ -149,6 +154,10 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     setLangLabel(route.lang);
     if (route.lang !== S.LANG) {
       pressLang(route.lang, route.id);
+      return;
+    }
+    if (route.id.startsWith('?')) {
+      showResultsRoute(route.id.slice(1));
       return;
     }
     // An empty route ("#", "#!", a menu's "##") is the dictionary's default entry.
@@ -346,6 +355,41 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     }
   }
 
+  /** The results page of a search: its own address, title and history step. */
+  function showResultsRoute(query: string): void {
+    const id = `?${query}`;
+    if (id === S.prevId) return;
+    missingShown = null;
+    S.prevId = id;
+    S.prevVal = id;
+    const route = (S.HASHOF[S.LANG] ?? '#') + id;
+    const entry = routeValueOf(S.HASHOF[S.LANG] ?? '#', id);
+    if (S.entryHistory[S.entryHistory.length - 1] !== entry) S.entryHistory.push(entry);
+    updateAddress(route);
+    try {
+      document.title = documentTitleOf(resultsTitleOf(query), S.TITLEOF[S.LANG] ?? '');
+    } catch {
+      // a web view that will not retitle the page shows the results all the same
+    }
+    const box = queryBox();
+    if (box && box.value !== query) box.value = query;
+    try {
+      deps.completion().close();
+    } catch {
+      // no list to close
+    }
+    showPlaceholderHeading(resultsTitleOf(query), S.isMobile);
+    deps.showResults(query);
+  }
+
+  function search(text: string): void {
+    const typed = String(text ?? '').trim();
+    if (!typed || typed.startsWith('?')) return;
+    const index = S.INDEX[S.LANG] ?? '';
+    if (index && index.includes(`"${headwordOf(typed)}"`)) return;
+    grokVal(routeValueOf(S.HASHOF[S.LANG] ?? '#', `?${typed}`));
+  }
+
   function fetch(id: string): void {
     if (!id || id === S.prevId) return;
     missingShown = null;
@@ -404,6 +448,10 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     const body = document.body;
     body.classList.remove('lang-a', 'lang-t', 'lang-h', 'lang-c');
     body.classList.add(`lang-${S.LANG}`);
+    if (shown.startsWith('?')) {
+      showResultsRoute(shown.slice(1));
+      return;
+    }
     if (query) query.value = shown;
     doLookup(shown);
   }
@@ -455,5 +503,6 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     pressLang,
     pressBack,
     onSiteHost,
+    search,
   };
 }

@@ -28,6 +28,14 @@ function wireSearchBox(nav: Navigation, deps: WiringDeps): void {
   for (const type of ['keydown', 'keypress', 'keyup', 'input', 'change']) {
     query.addEventListener(type, () => nav.lookup());
   }
+  // Enter on a text that is no headword asks for its results page; with an item of the list
+  // highlighted, Enter is the list's.
+  query.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+    if (query.getAttribute('aria-activedescendant')) return;
+    e.preventDefault();
+    nav.search(query.value);
+  });
   query.addEventListener('focus', () => query.select());
   query.addEventListener('click', () => {
     if (query.value) deps.completion().search(query.value);

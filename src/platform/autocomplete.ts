@@ -6,9 +6,12 @@
 //
 // How the list is closed, shown and how a chosen value reaches the box are hooks, so that a
 // page can keep a closed list in its layout or run its own code on every written value.
+import { itemOf, valueOf, type Item, type RichItem } from './list-items';
 
-/** Answers a term with the items to list; it may answer later, once, or never. */
-export type Source = (term: string, respond: (items: string[]) => void) => void;
+export type { Item, RichItem } from './list-items';
+
+/** Answers a term with the items to list; it may answer later, once, or more than once. */
+export type Source = (term: string, respond: (items: Item[]) => void) => void;
 
 export interface AutocompleteHooks {
   /** Takes the list out of view. */
@@ -33,7 +36,7 @@ export interface AutocompleteOptions {
   /** Where the list stands: under the box, or with its bottom edge on the box's top. */
   placement?: 'below' | 'above';
   /** The live region's words for a new answer. @default count or "找不到" */
-  announce?(items: string[]): string;
+  announce?(items: Item[]): string;
   /** Accessible name of the list. @default "查詢建議" */
   label?: string;
   hooks?: Partial<AutocompleteHooks>;
@@ -88,7 +91,7 @@ export const defaultHooks: AutocompleteHooks = {
   },
 };
 
-export const countAnnouncement = (items: string[]): string =>
+export const countAnnouncement = (items: Item[]): string =>
   items.length ? `${items.length} 筆結果` : '找不到';
 
 /** Puts the list's corner on the box: below its bottom-left corner, or above its top-left. */
@@ -141,15 +144,16 @@ export function attachAutocomplete(
   input.setAttribute('aria-autocomplete', 'list');
   input.setAttribute('aria-controls', list.id);
 
-  let items: string[] = [];
+  let items: Item[] = [];
+  /** The options in list order, across groups. */
+  let optionEls: HTMLElement[] = [];
   let active = -1;
   let open = false;
   let request = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const optionId = (i: number): string => `${list.id}-${i}`;
-  const optionAt = (i: number): HTMLElement | null =>
-    i < 0 ? null : ((list.children[i] as HTMLElement | undefined) ?? null);
+  const optionAt = (i: number): HTMLElement | null => (i < 0 ? null : (optionEls[i] ?? null));
 
   function setActive(i: number): void {
     const before = optionAt(active);
@@ -183,20 +187,68 @@ export function attachAutocomplete(
     hooks.closeList(list);
   }
 
-  function render(next: string[]): void {
-    setActive(-1);
-    items = next;
-    list.replaceChildren(
-      ...next.map((text, i) => {
-        const li = doc.createElement('li');
-        li.id = optionId(i);
-        li.className = 'ui-menu-item';
-        li.setAttribute('role', 'option');
-        li.dataset.index = String(i);
-        li.textContent = text;
-        return li;
+  function optionOf(item: Item, i: number): HTMLElement {
+    const li = doc.createElement('li');
+    li.id = optionId(i);
+    li.className = 'ui-menu-item';
+    li.setAttribute('role', 'option');
+    li.dataset.index = String(i);
+    if (typeof item === 'string') {
+      li.textContent = item;
+      return li;
+    }
+    li.classList.add('ui-menu-item-rich');
+    li.append(
+      ...item.parts.map((part) => {
+        const span = doc.createElement('span');
+        span.className = part.className;
+        span.textContent = part.text;
+        return span;
       }),
     );
+    return li;
+  }
+
+  /** A group's label and its own list, in an item of the list that is no option. */
+  function groupOf(label: string, members: HTMLElement[], n: number): HTMLElement {
+    const holder = doc.createElement('li');
+    holder.setAttribute('role', 'presentation');
+    holder.className = 'ui-autocomplete-group';
+    const heading = doc.createElement('div');
+    heading.id = `${list.id}-group-${n}`;
+    heading.className = 'ui-autocomplete-group-label';
+    heading.setAttribute('role', 'presentation');
+    heading.textContent = label;
+    const group = doc.createElement('ul');
+    group.setAttribute('role', 'group');
+    group.setAttribute('aria-labelledby', heading.id);
+    group.append(...members);
+    holder.append(heading, group);
+    return holder;
+  }
+
+  function render(next: Item[]): void {
+    setActive(-1);
+    items = next;
+    optionEls = next.map(optionOf);
+    const children: HTMLElement[] = [];
+    let groups = 0;
+    for (let i = 0; i < next.length;) {
+      const item = next[i];
+      if (typeof item === 'string') {
+        children.push(optionEls[i++]);
+        continue;
+      }
+      const members: HTMLElement[] = [];
+      while (
+        i < next.length &&
+        typeof next[i] !== 'string' &&
+        (next[i] as RichItem).group === item.group
+      )
+        members.push(optionEls[i++]);
+      children.push(groupOf(item.group, members, groups++));
+    }
+    list.replaceChildren(...children);
   }
 
   function reveal(): void {
@@ -205,7 +257,7 @@ export function attachAutocomplete(
     setOpen(true);
   }
 
-  function respond(next: string[]): void {
+  function respond(next: Item[]): void {
     render(next);
     status.textContent = announce(next);
     if (next.length) reveal();
@@ -221,7 +273,8 @@ export function attachAutocomplete(
     }
     const mine = request;
     options.source(term, (answer) => {
-      if (mine === request) respond(Array.isArray(answer) ? answer.map(String) : []);
+      if (mine !== request) return;
+      respond(Array.isArray(answer) ? answer.map(itemOf).filter((i) => i !== null) : []);
     });
   }
 
@@ -232,8 +285,9 @@ export function attachAutocomplete(
   }
 
   function choose(i: number): void {
-    const value = items[i];
-    if (value === undefined) return;
+    const item = items[i];
+    if (item === undefined) return;
+    const value = valueOf(item);
     const goesOn = options.select?.(value) !== false;
     if (goesOn) hooks.writeValue(input, value);
     close();

@@ -10,6 +10,7 @@ import {
   fitListWidth,
   type Autocomplete,
   type AutocompleteHooks,
+  type Item,
   type Source,
 } from '../platform/autocomplete';
 import { byId } from '../platform/dom';
@@ -44,14 +45,18 @@ export function completionHooks(fillQuery: (text: string) => unknown): Autocompl
 /**
  * What the live region says of an answer: the number of words found, or that nothing was.
  * The not-found items, the limit note and empty remote answers are no words; a prompt that
- * stands alone is read as it is.
+ * stands alone is read as it is. Words found by reading or meaning are counted apart.
  */
-export function announcementOf(items: string[]): string {
-  if (items.length === 1 && items[0].startsWith('→')) return items[0];
-  const words = items.filter((item) => item !== '' && !/^[▶(]/.test(item));
+export function announcementOf(items: Item[]): string {
+  const texts = items.filter((item): item is string => typeof item === 'string');
+  const found = items.filter((item) => typeof item !== 'string' && !item.value.startsWith('?'));
+  if (texts.length === 1 && !found.length && texts[0].startsWith('→')) return texts[0];
+  const words = texts.filter((item) => item !== '' && !/^[▶(]/.test(item));
+  const capped = texts.some((item) => item.startsWith('('));
+  const wordCount = capped ? `多於 ${words.length} 筆` : `${words.length} 筆`;
+  if (found.length) return `字詞 ${wordCount}，讀音或釋義相符 ${found.length} 筆`;
   if (!words.length) return '找不到';
-  const capped = items.some((item) => item.startsWith('('));
-  return capped ? `多於 ${words.length} 筆結果` : `${words.length} 筆結果`;
+  return `${wordCount}結果`;
 }
 
 /** The menu as the lookup flow calls it. */

@@ -20,6 +20,8 @@ export interface SelectDeps {
   openMail(url: string): void;
   /** Opens a page of the web site outside the app: the system browser, or a new window. */
   openPage(url: string): void;
+  /** Opens the results page of a text. */
+  search?(text: string): void;
 }
 
 export type SelectApp = Pick<App, 'state' | 'settings'>;
@@ -58,6 +60,11 @@ export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
       return false;
     }
     if (item.startsWith('(')) return false;
+    // The item after the found words: all of them, on the results page.
+    if (item.startsWith('?')) {
+      deps.search?.(item.slice(1));
+      return false;
+    }
     // The source lists no such text; the prompt holds the typed text, which may have them.
     if (holdsSeparator(item) && !item.startsWith(PROMPT_HEAD)) return false;
     if (item) deps.fillQuery(item);

@@ -8,8 +8,9 @@ import type { DictKey } from '../dictionaries';
 import { headwordsMatching } from './headword-search';
 import { headwordGlobOf } from './pattern';
 import type { TrsLookup } from './trs-lookup';
+import type { Item, RichItem } from '../platform/list-items';
 
-export type Respond = (items: string[]) => void;
+export type Respond = (items: Item[]) => void;
 export type CompletionSource = (term: string, respond: Respond) => void;
 
 export interface CompletionSourceDeps {
@@ -21,6 +22,8 @@ export interface CompletionSourceDeps {
   fadeFrames(): void;
   /** The remote romanization lookup. */
   trsLookup: TrsLookup;
+  /** The words found by reading or meaning, as list items; none when the search cannot run. */
+  findWords?(term: string, lang: DictKey): Promise<RichItem[]>;
 }
 
 /** What the source reads of the app: the shared state and the conversion of typed text. */
@@ -114,19 +117,73 @@ export function withVariants(results: string[], variants: readonly string[]): st
   return out;
 }
 
+// Latin letters (with the tone marks of pinyin, Tâi-lô and POJ) or bopomofo, and nothing that
+// is a headword pattern's own (wildcards, Chinese characters, Chinese punctuation).
+const WORD_LETTERS = /[A-Za-z\u00C0-\u024F\u1E00-\u1EFF\u3105-\u312F\u31A0-\u31BF]/;
+const NOT_WORD = /[%_*?^$.\u3000-\u303F\u3400-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\uD840-\uD8BF]/;
+
+/** Whether a typed text may be a reading or English words, searched by the word finder. */
+export const isWordQuery = (term: string): boolean =>
+  WORD_LETTERS.test(term) && !NOT_WORD.test(term);
+
+/** How many longer listed words contain each listed word: the commonness the list can tell. */
+function containedCounts(words: readonly string[]): Map<string, number> {
+  const listed = new Set(words);
+  const counts = new Map<string, number>();
+  for (const word of words) {
+    const chars = Array.from(word);
+    const seen = new Set<string>();
+    for (let i = 0; i < chars.length; i++) {
+      let part = '';
+      for (let j = i; j < Math.min(chars.length, i + 8); j++) {
+        part += chars[j];
+        if (part === word || seen.has(part) || !listed.has(part)) continue;
+        seen.add(part);
+        counts.set(part, (counts.get(part) ?? 0) + 1);
+      }
+    }
+  }
+  return counts;
+}
+
+/**
+ * The listed headwords in their order of use: the term itself, then the words that begin with
+ * it, then the rest; within each, the words that more of the others contain first, then the
+ * shorter, then the index's order. `terms` are the typed text and its traditional form.
+ */
+export function rankedHeadwords(words: readonly string[], terms: readonly string[]): string[] {
+  const counts = containedCounts(words);
+  const group = (w: string): number =>
+    terms.includes(w) ? 0 : terms.some((t) => t && w.startsWith(t)) ? 1 : 2;
+  return words
+    .map((word, at) => ({ word, at, group: group(word), length: Array.from(word).length }))
+    .sort(
+      (x, y) =>
+        x.group - y.group ||
+        (counts.get(y.word) ?? 0) - (counts.get(x.word) ?? 0) ||
+        x.length - y.length ||
+        x.at - y.at,
+    )
+    .map((x) => x.word);
+}
+
 /** At most `limit` items; past it the first `limit` and the note. */
 export function limited(results: string[], limit: number): string[] {
   if (results.length <= limit) return results;
   return [...results.slice(0, limit), limitNoteOf(limit)];
 }
 
-export function makeCompletionSource(
-  app: CompletionApp,
-  deps: CompletionSourceDeps,
-): CompletionSource {
+export interface HeadwordMatches {
+  /** The headwords that a cross-reference or variant table gives for the term. */
+  tableWords(term: string, source: string, lang: DictKey, index: string): string[];
+  /** The index's matches (failing those, the cross-references into the dictionary), the
+   *  first `limit` of them in their order of use. */
+  ranked(term: string, lang: DictKey, index: string, limit: number): string[];
+}
+
+export function makeHeadwordMatches(app: CompletionApp): HeadwordMatches {
   const S = app.state;
 
-  /** The headwords that a cross-reference or variant table gives for the term. */
   const tableWords = (term: string, source: string, lang: DictKey, index: string): string[] =>
     headwordsOf(xrefOf(S.XREF, term, source, lang), index);
 
@@ -153,19 +210,69 @@ export function makeCompletionSource(
     return tableWords(term, lang === 'a' ? 't' : 'a', lang, index);
   }
 
+  function ranked(term: string, lang: DictKey, index: string, limit: number): string[] {
+    const found = resultsOf(term, lang, index);
+    const shown = rankedHeadwords(found.slice(0, limit), [term, app.b2g(term)]);
+    return found.length > limit ? [...shown, ...found.slice(limit)] : shown;
+  }
+
+  return { tableWords, ranked };
+}
+
+export function makeCompletionSource(
+  app: CompletionApp,
+  deps: CompletionSourceDeps,
+): CompletionSource {
+  const S = app.state;
+  const { tableWords, ranked: rankedResultsOf } = makeHeadwordMatches(app);
+
+  /** The words found by reading or meaning after the headwords; the not-found item alone. */
+  function withFoundWords(term: string, lang: DictKey, headwords: Item[], respond: Respond): void {
+    const notFound = lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE;
+    const fallback = (): void => {
+      if (headwords.length) return respond(headwords);
+      // The server's romanization lookup, where there is one, may know what the files do not.
+      if (lang !== 't' || !isRomanized(term)) return respond([notFound]);
+      deps.trsLookup(term, (items) => {
+        const words = remoteItemsOf(items);
+        respond(words.length ? words : [notFound]);
+      });
+    };
+    if (!deps.findWords) return fallback();
+    // The headwords are listed at once; the found words join them when their files are in.
+    if (headwords.length) respond(headwords);
+    const without = (): void => void (headwords.length || fallback());
+    deps
+      .findWords(term, lang)
+      .then((found) => (found.length ? respond([...headwords, ...found]) : without()), without);
+  }
+
   return (typed, respond) => {
     const lang = S.LANG;
     let term = proverbTermOf(String(typed ?? ''), lang);
     deps.fadeFrames();
     if (!term) return respond([]);
     const notFound = lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE;
+    const isXs = deps.widthIsXs();
+    // A reading or English words: the headwords that hold the text, then the words found by
+    // how they sound or what they mean. Nothing opens by itself while the word is being typed.
+    if (isWordQuery(term) && !isRouteTerm(term)) {
+      const index = S.INDEX[lang] ?? '';
+      const headwords =
+        lang === 't' && isRomanized(term)
+          ? []
+          : limited(
+              distinct(rankedResultsOf(rewriteTerm(term), lang, index, limitOf(isXs))),
+              limitOf(isXs),
+            );
+      return withFoundWords(term, lang, headwords, respond);
+    }
     if (lang === 't' && isRomanized(term)) {
       return deps.trsLookup(term, (items) => {
         const words = remoteItemsOf(items);
         respond(words.length ? words : [notFound]);
       });
     }
-    const isXs = deps.widthIsXs();
     if (isXs && isPlainTerm(term)) return respond([promptOf(term)]);
     if (isRouteTerm(term)) {
       deps.doLookup(term);
@@ -173,7 +280,7 @@ export function makeCompletionSource(
     }
     term = rewriteTerm(term);
     const index = S.INDEX[lang] ?? '';
-    let results = resultsOf(term, lang, index);
+    let results = rankedResultsOf(term, lang, index, limitOf(isXs));
     if (lang === 'h' && term === '我') results = [HAKKA_NGAI, ...results];
     if (lang === 't') results = withVariants(results, tableWords(term, 'tv', 't', index));
     // The index lists a headword once, but the pronoun, the variants and the cross-references

@@ -12,9 +12,11 @@ import { expandEntry } from '../../../src/display/expand';
 import { DICT_KEYS, type DictKey } from '../../../src/dictionaries';
 import type { XrefSource } from '../../../src/state';
 
-/** Files that hold no source text the app shows: stroke graphics (numbers and the builder's own
- *  notices), licences copied as they are (plain text, served as such) and the build stamp. */
-const NOT_SHOWN = /^(?:json|utf8|bin|licences)\/|^BUILD\.json$/;
+/** Files that hold no source text the app shows as markup: stroke graphics (numbers and the
+ *  builder's own notices), licences copied as they are (plain text, served as such), the build
+ *  stamp, and the search files, whose texts are plain and escaped wherever they are shown (the
+ *  results page's own tests hold it to that). */
+const NOT_SHOWN = /^(?:json|utf8|bin|licences)\/|^BUILD\.json$|^[a-z]\/search\//;
 const PACK_DIRS = new Set(DICT_KEYS.map(packDir));
 
 export interface WrittenText {

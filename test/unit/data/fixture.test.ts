@@ -311,7 +311,7 @@ describe('fixture tree: category trees and the rest', () => {
 
   it('holds only files of the known forms', () => {
     const known =
-      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
+      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|[athc]\/search\/(manifest\.json|[rm]\/(h-[a-z0-9]+|[0-9]+)\.(txt|json)|cards\/[0-9]+\.txt)|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
     for (const file of listFiles(FIXTURE_DATA_DIR)) expect(file).toMatch(known);
   });
 });

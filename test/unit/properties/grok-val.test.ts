@@ -64,6 +64,7 @@ function world(lang: DictKey): World {
       isOpen: () => false,
     }),
     strokeWords: () => undefined,
+    showResults: () => undefined,
   });
   return { state, nav, shown, saved };
 }
@@ -71,9 +72,14 @@ function world(lang: DictKey): World {
 const titleOf = (val: string): string => val.split(/[(（]/)[0];
 
 /** What the value leads to, read from the grammar and the flow. */
-function expected(val: string, lang: DictKey): { lang: DictKey; shows: string | null } {
+function expected(
+  val: string,
+  lang: DictKey,
+): { lang: DictKey; shows: string | null; results?: string } {
   if (val.includes('<') || (val.length > 0 && val.trim() === '')) return { lang, shows: null };
   const { lang: to, id } = referenceRoute(val);
+  // "?" and a text: the results page of a search for the text, no entry.
+  if (id.startsWith('?')) return { lang: to, shows: null, results: id };
   if (to !== lang) {
     // The switch shows the id as given, or the default entry, when the index would list it.
     const shown = id || DEFAULT_ID[to];
@@ -152,7 +158,7 @@ describe('grokVal', () => {
         const want = expected(v, lang);
         expect(w.state.LANG).toBe(want.lang);
         expect(w.shown.at(-1) ?? null).toBe(want.shows);
-        expect(w.state.prevId || null).toBe(want.shows);
+        expect(w.state.prevId || null).toBe(want.results ?? want.shows);
         // Only what can come back as a route is kept for the next start.
         if (want.shows !== null && isStorableId(want.shows)) {
           expect(w.saved).toContainEqual(['prev-id', want.shows]);

@@ -142,7 +142,7 @@ describe('the completion source over the full index', () => {
 
   it.each(ATTACKS.map(([term]) => term))('answers %j at once, with headwords only', (term) => {
     let items: string[] = [];
-    guarded(() => source(term, (answer) => (items = answer)));
+    guarded(() => source(term, (answer) => (items = answer as string[])));
     expect(items.length).toBeGreaterThan(0);
     expect(items.filter((item) => !listable(item))).toEqual([]);
   });

@@ -112,8 +112,9 @@ describe.each(TREES)('over %s', (dir) => {
 
     it.each(TERMS)('%j lists headwords only', (term, names) => {
       let items: string[] = [];
-      source(term, (answer) => (items = answer));
-      expect(items).toEqual(expected(term, names));
+      source(term, (answer) => (items = answer as string[]));
+      // Which items, whatever their order of use.
+      expect([...items].sort()).toEqual([...expected(term, names)].sort());
       filled.length = 0;
       for (const item of items) select(item);
       expect(filled.filter((text) => /["\n]/.test(text) || !words.includes(text))).toEqual([]);

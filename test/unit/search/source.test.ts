@@ -19,6 +19,10 @@ import { createState } from '../../../src/state';
 import { type DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
+/** The items listed, whatever their order: the order of use has a table of its own. */
+const sameItems = (items: readonly string[] | 'no answer'): string[] | 'no answer' =>
+  items === 'no answer' ? items : [...items].sort();
+
 const context: { SIMPTRAD?: string } = {};
 runInNewContext(readFileSync(join(FIXTURE_DATA_DIR, 'simp-trad.js'), 'utf8'), context);
 const PAIRS = pairTableOf(context.SIMPTRAD);
@@ -103,7 +107,7 @@ function run(lang: DictKey, term: string, opts: RunOptions = {}): Run {
   });
   source(term, (items) => {
     expect(out.items, 'answered once').toBe('no answer');
-    out.items = items;
+    out.items = items as string[];
   });
   return out;
 }
@@ -185,7 +189,8 @@ const ROWS: Row[] = [
   { lang: 't', term: 'tsiah', xs: true, items: ['食', '食飯'], remote: ['tsiah'] },
   { lang: 't', term: 'tsiah4', items: ['▶找不到。分享這些字？'] },
   { lang: 't', term: 'a,b', items: ['▶找不到。分享這些字？'] },
-  { lang: 'a', term: 'ab', items: ['ab'], lookups: ['ab'] },
+  // Latin text lists its headwords but opens none by itself: it may be a word being typed
+  { lang: 'a', term: 'ab', items: ['ab'], lookups: [] },
   // Hakka: 𠊎 first for 我
   { lang: 'h', term: '我', items: ['𠊎', '我', '我兜'] },
   { lang: 'h', term: '我兜', items: ['我兜'], lookups: ['我兜'] },
@@ -201,8 +206,8 @@ const ROWS: Row[] = [
   { lang: 'h', term: '火', items: ['▶找不到。分享這些字？'] },
   { lang: 'c', term: '火', items: ['▶找不到。建議收錄？'] },
   // punctuation as the index writes it; the ASCII full stop stays a wildcard
-  { lang: 'a', term: 'a-b', items: ['a－b'], lookups: ['a－b'] },
-  { lang: 'a', term: 'a—b', items: ['a－b'], lookups: ['a－b'] },
+  { lang: 'a', term: 'a-b', items: ['a－b'], lookups: [] },
+  { lang: 'a', term: 'a—b', items: ['a－b'], lookups: [] },
   { lang: 'a', term: '行,始', items: ['千里之行，始於足下'], lookups: ['千里之行，始於足下'] },
   { lang: 'a', term: '行﹐始', items: ['千里之行，始於足下'], lookups: ['千里之行，始於足下'] },
   { lang: 'a', term: '甲;乙', items: ['甲；乙'], lookups: ['甲；乙'] },
@@ -232,7 +237,7 @@ const ROWS: Row[] = [
 describe('the completion source', () => {
   it.each(ROWS)('$lang $term (xs: $xs)', ({ lang, term, xs, items, lookups = [], remote = [] }) => {
     const got = run(lang, term, { xs });
-    expect(got.items).toEqual(items);
+    expect(sameItems(got.items)).toEqual(sameItems(items));
     expect(got.lookups).toEqual(lookups);
     expect(got.remote).toEqual(remote);
     // the frames fade out at every request, empty or not
@@ -284,7 +289,7 @@ describe('typed punctuation and expression syntax', () => {
     [',', ['千里之行，始於足下'], ['千里之行，始於足下']],
   ])('%j over the Mandarin fixture', (term, items, lookups = []) => {
     const got = run('a', term);
-    expect(got.items).toEqual(items);
+    expect(sameItems(got.items)).toEqual(sameItems(items));
     expect(got.lookups).toEqual(lookups);
   });
 
@@ -303,8 +308,10 @@ describe('typed punctuation and expression syntax', () => {
     ['(x+x+)+y', SHARE],
   ])('%j', (term, items) => {
     const got = run('a', term, { index: indexOf(SYNTAX_WORDS) });
-    expect(got.items).toEqual(items);
-    expect(got.lookups).toEqual(items.length === 1 && items !== SHARE ? items : []);
+    expect(sameItems(got.items)).toEqual(sameItems(items));
+    // A lone match opens, but for Latin text, which may be a word being typed.
+    const latin = ['\\D+\\D+!', '\\D+!', 'C++', 'x|y'].includes(term);
+    expect(got.lookups).toEqual(items.length === 1 && items !== SHARE && !latin ? items : []);
   });
 });
 
@@ -324,7 +331,7 @@ describe('each item once', () => {
     ['t', 'tsiah', { answer: '食||食飯|' }, ['食', '食飯'], []],
   ])('%s %j (%j) lists %j', (lang, term, opts, items, lookups) => {
     const got = run(lang, term, opts);
-    expect(got.items).toEqual(items);
+    expect(sameItems(got.items)).toEqual(sameItems(items));
     expect(got.lookups).toEqual(lookups);
   });
 });
@@ -346,7 +353,7 @@ describe('only headwords from the tables', () => {
     ['a', '岩', { index: '' }, ['石頭', '水']],
     ['t', 'tsiah', { index: '', answer: '食|"食",\n"食飯' }, ['食']],
   ])('%s %j (%j) lists %j', (lang, term, opts, items) => {
-    expect(run(lang, term, opts).items).toEqual(items);
+    expect(sameItems(run(lang, term, opts).items)).toEqual(sameItems(items));
   });
 });
 
@@ -431,7 +438,7 @@ describe('headwords the conversion would pass by', () => {
       fadeFrames: () => undefined,
       trsLookup: () => undefined,
     });
-    source(term, (listed) => (got = listed));
-    expect(got.map((item) => item.replace(/^"|"$/g, ''))).toEqual(items);
+    source(term, (listed) => (got = listed as string[]));
+    expect(sameItems(got.map((item) => item.replace(/^"|"$/g, '')))).toEqual(sameItems(items));
   });
 });
