@@ -9,6 +9,7 @@ import type { App } from '../app';
 import { isHeadwordIn, nearestHeadwords } from '../data/nearest';
 import { alsoSeeFor, renderElsewhere, renderMissing } from '../display/missing';
 import { resultsTitleOf } from '../display/results';
+import { isWordQuery } from '../search/source';
 import { DEFAULT_ID, DICT_NAMES } from '../dictionaries';
 import type { DictKey } from '../dictionaries';
 import {
@@ -204,7 +205,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
         // a box that cannot take the focus keeps its text all the same
       }
     }
-    lookup();
+    showBoxText();
     return true;
   }
 
@@ -213,12 +214,18 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     if (cond) cond.value = `^${title}$`;
   }
 
+  /** The box's text as it is typed: its entry, unless it may be a reading or English word
+   *  still being typed ("w" on the way to "water" is a headword too). */
   function lookup(): void {
+    showBoxText(!isWordQuery(queryBox()?.value ?? ''));
+  }
+
+  function showBoxText(showEntry = true): void {
     const text = queryBox()?.value ?? '';
     const erase = $$('.erase-box');
     if (text) {
       erase.forEach((el) => show(el));
-      doLookup(headwordOf(text));
+      if (showEntry) doLookup(headwordOf(text));
     } else {
       erase.forEach(hide);
     }
@@ -386,7 +393,9 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     const typed = String(text ?? '').trim();
     if (!typed || typed.startsWith('?')) return;
     const index = S.INDEX[S.LANG] ?? '';
-    if (index && index.includes(`"${headwordOf(typed)}"`)) return;
+    const headword = headwordOf(typed);
+    // A headword's entry, which typing Latin letters did not open by itself.
+    if (index && index.includes(`"${headword}"`)) return doLookup(headword);
     grokVal(routeValueOf(S.HASHOF[S.LANG] ?? '#', `?${typed}`));
   }
 

@@ -139,6 +139,12 @@ export function openTargetLinksOutside(e: MouseEvent): void {
 function showFirstEntry(app: App, nav: Navigation): void {
   const S = app.state;
   const result = byId('result');
+  const searched = result?.querySelector<HTMLElement>('.word-results')?.dataset.results;
+  if (searched !== undefined) {
+    // A results page the server rendered: made again here, so that its "more" button works.
+    nav.grokVal(routeValueOf(S.HASHOF[S.LANG] ?? '#', `?${searched}`));
+    return;
+  }
   if (result?.querySelector('h1')) {
     // The server rendered the entry into the page already.
     app.ops.setHtml(result.innerHTML);

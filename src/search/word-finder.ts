@@ -328,7 +328,10 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     }
   }
 
-  /** Readings and spellings one edit away from what found nothing, from the files read. */
+  /**
+   * Readings and spellings one edit away from what found nothing: among the keys that begin
+   * as it does but for its last letter, and failing those, for its second half.
+   */
   async function nearestOf(
     lang: DictKey,
     readings: ReadingQuery[],
@@ -336,19 +339,27 @@ export function makeWordFinder(read: ReadFile): WordFinder {
   ): Promise<string[]> {
     const out = new Set<string>();
     const scratch: FoundWords = { ...EMPTY };
+    const beginnings = (text: string): string[] =>
+      text.length < 3
+        ? []
+        : [...new Set([text.slice(0, -1), text.slice(0, Math.max(2, text.length >> 1))])];
     for (const q of readings) {
-      if (q.letters.length < 2) continue;
-      for (const row of await readingRowsOf(lang, q.letters.slice(0, -1), scratch)) {
-        if (out.size >= 5) break;
-        if (oneEditApart(q.letters, row.letters)) out.add(displayOf(lang, row.key));
+      for (const prefix of beginnings(q.letters)) {
+        if (out.size) break;
+        for (const row of await readingRowsOf(lang, prefix, scratch)) {
+          if (out.size >= 5) break;
+          if (oneEditApart(q.letters, row.letters)) out.add(displayOf(lang, row.key));
+        }
       }
     }
     for (const [i, stem] of (english?.stems ?? []).entries()) {
-      if (stem.length < 2) continue;
-      for (const [key, entry] of await stemsOf(lang, stem.slice(0, -1), scratch)) {
+      const word = english!.words[i];
+      for (const prefix of beginnings(word)) {
         if (out.size >= 8) break;
-        if (oneEditApart(stem, key) || oneEditApart(english!.words[i], entry.word))
-          out.add(entry.word);
+        for (const [key, entry] of await stemsOf(lang, prefix, scratch)) {
+          if (out.size >= 8) break;
+          if (oneEditApart(stem, key) || oneEditApart(word, entry.word)) out.add(entry.word);
+        }
       }
     }
     return [...out];

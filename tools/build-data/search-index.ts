@@ -35,9 +35,12 @@ import { lettersOfKey } from '../../src/search/reading/query';
 import { taiwaneseKeysOf } from '../../src/search/reading/taiwanese';
 import type { SourceEntry } from './types';
 
-/** A file is split by the next letter once its text would pass this many bytes. */
-const READING_FILE_LIMIT = 12_000;
-const MEANING_FILE_LIMIT = 16_000;
+/** A file of keys is cut once its text would pass this many bytes. */
+export interface FileLimits {
+  reading: number;
+  meaning: number;
+}
+const FILE_LIMITS: FileLimits = { reading: 12_000, meaning: 16_000 };
 /** Card glosses are cut to this many characters, with an ellipsis. */
 const CARD_GLOSS_LENGTH = 30;
 /** Longer words are not counted as parts of others: few are, and it bounds the work. */
@@ -342,7 +345,11 @@ const sameList = <T>(x: readonly T[], y: readonly T[], same: (a: T, b: T) => boo
   x.length === y.length && x.every((item, i) => same(item, y[i]));
 
 /** The meaning files of records in their order, from the shared work when it made the same. */
-function meaningFilesOf(records: SearchRecord[], shared: SharedSearchWork): MeaningFiles {
+function meaningFilesOf(
+  records: SearchRecord[],
+  shared: SharedSearchWork,
+  limit: number,
+): MeaningFiles {
   const titles = records.map((r) => r.title);
   const glosses = records.map((r) => r.glosses);
   const held = shared.meaning;
@@ -353,7 +360,7 @@ function meaningFilesOf(records: SearchRecord[], shared: SharedSearchWork): Mean
   )
     return held.made;
   const { items, spelling } = meaningItemsOf(records);
-  const { index, files } = keyFiles('' as DictKey, 'm', items, MEANING_FILE_LIMIT, (group) =>
+  const { index, files } = keyFiles('' as DictKey, 'm', items, limit, (group) =>
     meaningFileOf(group, spelling),
   );
   const below = new Map([...files].map(([path, text]) => [path.replace(/^\//, ''), text]));
@@ -375,6 +382,7 @@ export function searchFilesOf(
   key: DictKey,
   entries: readonly SourceEntry[],
   shared: SharedSearchWork = {},
+  limits: FileLimits = FILE_LIMITS,
 ): { files: Map<string, string>; figures: SearchFigures } {
   const records = byCommonness(entries.map((e) => recordOf(key, e)));
   const files = new Map<string, string>();
@@ -388,7 +396,7 @@ export function searchFilesOf(
     }
   });
   readingItems.sort((x, y) => (x.letters < y.letters ? -1 : x.letters > y.letters ? 1 : 0));
-  const reading = keyFiles(key, 'r', readingItems, READING_FILE_LIMIT, readingFileOf);
+  const reading = keyFiles(key, 'r', readingItems, limits.reading, readingFileOf);
   for (const [path, text] of reading.files) files.set(path, text);
 
   const manifest: SearchManifest = {
@@ -398,7 +406,7 @@ export function searchFilesOf(
   };
   let postings = 0;
   if (key === 'a' || key === 'c') {
-    const meaning = meaningFilesOf(records, shared);
+    const meaning = meaningFilesOf(records, shared, limits.meaning);
     for (const [path, text] of meaning.files) files.set(`${key}/${path}`, text);
     manifest.m = meaning.index;
     postings = meaning.postings;

@@ -476,3 +476,60 @@ describe('the search box list', () => {
     expect(announcementOf(items)).toBe(said);
   });
 });
+
+describe('found words under the headwords', () => {
+  const found = (value: string, reading: string) => ({
+    value,
+    parts: [
+      { text: value, className: 'found-headword' },
+      { text: reading, className: 'found-reading' },
+      { text: 'water', className: 'found-gloss' },
+    ],
+    group: '讀音與釋義',
+  });
+  const answer = ['水', '水果', found('汽水', 'qì shuǐ'), found('<b>', '<i>')];
+
+  it('lists them as a labelled group that Up and Down move through with the headwords', () => {
+    attach({ source: (_term, respond) => respond(answer) });
+    widget.search('shui');
+    const group = widget.list.querySelector('[role="group"]')!;
+    const label = document.getElementById(group.getAttribute('aria-labelledby') ?? '');
+    expect(label?.textContent).toBe('讀音與釋義');
+    expect(options()).toHaveLength(4);
+    expect(group.querySelectorAll('[role="option"]')).toHaveLength(2);
+    // Text, never markup: a found word shows as it is written.
+    expect(group.querySelector('b, i')).toBeNull();
+    expect(group.querySelector('.found-reading')?.textContent).toBe('qì shuǐ');
+    for (const text of ['水', '水果', '汽水qì shuǐwater', '<b><i>water', '水']) {
+      key('ArrowDown');
+      expect(activeText()).toBe(text);
+    }
+    key('ArrowUp');
+    expect(activeText()).toBe('<b><i>water');
+  });
+
+  it('chooses a found word by its value', () => {
+    attach({ source: (_term, respond) => respond(answer) });
+    widget.search('shui');
+    key('ArrowDown');
+    key('ArrowDown');
+    key('ArrowDown');
+    key('Enter');
+    expect(chosen).toEqual(['汽水']);
+    expect(input.value).toBe('汽水');
+  });
+
+  it('leaves out what is neither text nor an item with a value', () => {
+    attach({ source: (_term, respond) => respond([1, null, { parts: [] }, '水'] as never) });
+    widget.search('x');
+    expect(texts()).toEqual(['1', 'null', '水']);
+  });
+
+  it.each([
+    [['水', found('汽水', 'qì shuǐ')], '字詞 1 筆，讀音或釋義相符 1 筆'],
+    [[found('汽水', 'qì shuǐ'), found('水', 'shuǐ')], '字詞 0 筆，讀音或釋義相符 2 筆'],
+    [['水', '(僅顯示前 1 筆)', found('水', 'shuǐ')], '字詞 多於 1 筆，讀音或釋義相符 1 筆'],
+  ])('the live region names both counts: %j', (items, said) => {
+    expect(announcementOf(items)).toBe(said);
+  });
+});

@@ -14,6 +14,8 @@ import {
   rewriteTerm,
   withVariants,
   type CompletionApp,
+  rankedHeadwords,
+  isWordQuery,
 } from '../../../src/search/source';
 import { createState } from '../../../src/state';
 import { type DictKey } from '../../../src/dictionaries';
@@ -440,5 +442,40 @@ describe('headwords the conversion would pass by', () => {
     });
     source(term, (listed) => (got = listed as string[]));
     expect(sameItems(got.map((item) => item.replace(/^"|"$/g, '')))).toEqual(sameItems(items));
+  });
+});
+
+describe('the order of the listed headwords', () => {
+  it.each<[string, string[], string[]]>([
+    // the term itself, then the words it begins, then the rest; within each the words that
+    // more of the listed words contain, then the shorter
+    [
+      '水',
+      ['㵐水', '一夜露水', '水果刀', '水', '水果', '汽水', '水果店'],
+      ['水', '水果', '水果刀', '水果店', '㵐水', '汽水', '一夜露水'],
+    ],
+    ['果', ['水果', '果', '果汁'], ['果', '果汁', '水果']],
+    // the typed simplified form and its traditional one both lead
+    ['门', ['大門', '門', '门'], ['門', '门', '大門']],
+    // a pattern leads with nothing: the commonest first
+    ['%水%', ['汽水', '水', '水果'], ['水', '汽水', '水果']],
+  ])('%j orders %j as %j', (term, words, ordered) => {
+    const terms = term === '门' ? [term, '門'] : [term];
+    expect(rankedHeadwords(words, terms)).toEqual(ordered);
+  });
+
+  it.each<[string, boolean]>([
+    ['shui3', true],
+    ['shuǐ guǒ', true],
+    ['ㄕㄨㄟˇ', true],
+    ['to develop', true],
+    ["xi'an", true],
+    ['水', false],
+    ['shui%', false],
+    ['a.b', false],
+    ['水果shui', false],
+    ['123', false],
+  ])('%j is searched by reading or meaning: %s', (term, yes) => {
+    expect(isWordQuery(term)).toBe(yes);
   });
 });
