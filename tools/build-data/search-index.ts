@@ -109,7 +109,8 @@ interface SearchRecord {
   card: Card;
 }
 
-function recordOf(key: DictKey, entry: SourceEntry): SearchRecord {
+function recordOf(key: DictKey, entry: SourceEntry, shared: SharedSearchWork): SearchRecord {
+  const glossOf = (shared.glosses ??= new Map<string, string | null>());
   const keys = new Set<string>();
   const glosses: (string | null)[] = [];
   let firstReading = '';
@@ -117,11 +118,22 @@ function recordOf(key: DictKey, entry: SourceEntry): SearchRecord {
   for (const h of entry.heteronyms ?? []) {
     const reading = readingTextOf(key, h);
     if (reading && !firstReading) firstReading = reading;
-    for (const k of keysOf(key, reading)) keys.add(k);
+    const keysMade = (shared.keys ??= new Map<string, string[]>());
+    const memo = `${key === 'c' ? 'a' : key}${reading}`;
+    let readingKeys = keysMade.get(memo);
+    if (!readingKeys) keysMade.set(memo, (readingKeys = keysOf(key, reading)));
+    for (const k of readingKeys) keys.add(k);
     for (const sense of h.definitions ?? []) {
       const text = plainTextOf(sense.def ?? '');
       if (!firstDef && text) firstDef = text;
-      glosses.push(key === 'a' || key === 'c' ? cleanGloss(text) : null);
+      if (key !== 'a' && key !== 'c') {
+        glosses.push(null);
+        continue;
+      }
+      // `a` and `c` have the same glosses: each is cleaned once.
+      let gloss = glossOf.get(text);
+      if (gloss === undefined) glossOf.set(text, (gloss = cleanGloss(text)));
+      glosses.push(gloss);
     }
   }
   const shownGloss = glosses.find((g) => g) ?? firstDef;
@@ -159,8 +171,14 @@ function containedCounts(titles: readonly string[]): Map<string, number> {
 }
 
 /** The records from the commonest down. */
-function byCommonness(records: SearchRecord[]): SearchRecord[] {
-  const contained = containedCounts(records.map((r) => r.title));
+function byCommonness(records: SearchRecord[], shared: SharedSearchWork): SearchRecord[] {
+  const titles = records.map((r) => r.title);
+  const held = shared.contained;
+  const contained =
+    held && sameList(held.titles, titles, (a, b) => a === b)
+      ? held.counts
+      : containedCounts(titles);
+  shared.contained = { titles, counts: contained };
   const ranked = records.map((r) => ({
     r,
     contained: contained.get(r.title) ?? 0,
@@ -339,6 +357,12 @@ interface MeaningFiles {
 /** What two dictionaries of the same glosses (`a` and `c`) make once: the meaning files. */
 export interface SharedSearchWork {
   meaning?: { titles: string[]; glosses: (string | null)[][]; made: MeaningFiles };
+  /** The keys of each reading text, by dictionary ("a" for `c` too: both write pinyin). */
+  keys?: Map<string, string[]>;
+  /** Each gloss text's meaning, as cleanGloss gives it. */
+  glosses?: Map<string, string | null>;
+  /** How many other headwords contain each headword, for a list of headwords. */
+  contained?: { titles: string[]; counts: Map<string, number> };
 }
 
 const sameList = <T>(x: readonly T[], y: readonly T[], same: (a: T, b: T) => boolean): boolean =>
@@ -384,7 +408,10 @@ export function searchFilesOf(
   shared: SharedSearchWork = {},
   limits: FileLimits = FILE_LIMITS,
 ): { files: Map<string, string>; figures: SearchFigures } {
-  const records = byCommonness(entries.map((e) => recordOf(key, e)));
+  const records = byCommonness(
+    entries.map((e) => recordOf(key, e, shared)),
+    shared,
+  );
   const files = new Map<string, string>();
 
   const readingItems: ReadingItem[] = [];
