@@ -5,9 +5,11 @@
 //
 // One rule ranks every kind of match, by tiers and then by commonness (the card number):
 //   0  the whole input, as typed: the reading with its tones and syllables, or a whole gloss
-//   1  the whole input, ignoring tones or syllable breaks; or every word found in one gloss
-//   2  a reading that begins with the input, as typed; or the last word begun in a gloss
-//   3  a reading that begins with the input, ignoring tones or syllable breaks
+//      (its words' inflections folded)
+//   1  the whole input, ignoring tones or syllable breaks
+//   2  a reading that begins with the input, as typed; or a gloss that holds every word
+//   3  a reading that begins with the input, ignoring tones or syllable breaks; or a gloss with
+//      a word that begins as the last word does
 // Within a tier, a word whose first sense matched comes before one matched in a later sense
 // (電腦 "computer" before 計, whose later sense it is), then the more common word first.
 import type { DictKey } from '../dictionaries';
@@ -322,7 +324,7 @@ export function makeWordFinder(read: ReadFile): WordFinder {
       if (q.phrase && at.some((a, i) => i > 0 && a !== at[i - 1] + 1)) continue;
       const exact = hits.every((h) => h!.exact);
       const whole = exact && hits[0]!.words === q.stems.length;
-      const tier = whole ? 0 : exact ? 1 : 2;
+      const tier = whole ? 0 : exact ? 2 : 3;
       const [card, sense] = id.split('.').map(Number);
       keep(best, { card, tier, kind: 'meaning', sense });
     }
