@@ -31,7 +31,7 @@ import {
   registerAudio,
   type AudioOptions,
 } from './audio';
-import { loadDataTree, strokeFiles, type DataBody, type DataTree } from './data-tree';
+import { loadDataTree, searchFiles, strokeFiles, type DataBody, type DataTree } from './data-tree';
 import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE } from './opensearch';
 import { registerTrsLookup } from './lookup-trs';
@@ -308,7 +308,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
     if (!logger) fastPath = makeDataFastPath(tree, () => closing, security);
     const strokeFile = strokeFiles(options.dataDir);
-    const resultsPage = makeResultsPages(tree, settings);
+    const searchFile = searchFiles(options.dataDir);
+    const resultsPage = makeResultsPages(
+      tree,
+      settings,
+      async (path) => (await searchFile(path))?.body.toString() ?? null,
+    );
     const routePage = keepRoutePages(
       makeRoutePages(tree, settings, {
         onRenderError: (err, route) => {
@@ -364,6 +369,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // buffers or a canvas: a page of another origin, so the public data says it may.
       if (strokes)
         return sendData(request, reply.header('access-control-allow-origin', '*'), strokes);
+      const search = await searchFile(path);
+      if (search) return sendData(request, reply, search);
       if (pages.has(path)) return reply.sendFile(path);
       if (!NOT_ON_THE_WEB.has(path)) {
         const search = resultsQueryOf(path);

@@ -3,7 +3,7 @@
 // touches the disk for data after start.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { extname, join, relative, sep } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import { packDir } from '../src/data/buckets';
 import { entryFilesOf } from '../src/data/packs';
 import { DICT_KEYS, type DictKey } from '../src/dictionaries';
@@ -54,6 +54,10 @@ async function walk(dir: string, root = dir): Promise<string[]> {
     if (dir === root && item.isDirectory()) {
       if (STROKE_DIRS.has(item.name) || SERVER_DIRS.has(item.name)) continue;
     }
+    // A dictionary's search files are read from disk as they are asked for (searchFiles).
+    if (item.isDirectory() && item.name === 'search' && dir !== root && dirname(dir) === root) {
+      continue;
+    }
     const full = join(dir, item.name);
     if (item.isDirectory()) out.push(...(await walk(full, root)));
     else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));
@@ -91,14 +95,27 @@ export async function loadDataTree(dataDir: string): Promise<DataTree> {
 const STROKE_FILE =
   /^(?:json\/[0-9a-f]{1,6}\.json|utf8\/[0-9a-f]{1,6}\.xml|bin\/[0-9a-f]{2}\.bin|(?:json|utf8|bin)\/[A-Z][A-Z-]*\.TXT|(?:json|utf8|bin)\/[A-Z][A-Z-]*\.txt)$/;
 
+// a/search/manifest.json, a/search/r/12.txt, a/search/m/h-wa.json, a/search/cards/3.txt.
+const SEARCH_FILE =
+  /^[a-z]\/search\/(?:manifest\.json|[rm]\/(?:h-[a-z0-9]{1,64}|[0-9]{1,6})\.(?:txt|json)|cards\/[0-9]{1,6}\.txt)$/;
+
 /** Stroke files from disk, the most recently used kept in memory. */
-export function strokeFiles(
+export const strokeFiles = (dataDir: string, keep = 2000) => diskFiles(dataDir, STROKE_FILE, keep);
+
+/** The search files from disk: a few of them serve most searches, and every worker would
+ *  otherwise hold all of them. */
+export const searchFiles = (dataDir: string, keep = 600) => diskFiles(dataDir, SEARCH_FILE, keep);
+
+/** Files of a tree whose paths have the form `pattern`, from disk, the most recently used kept
+ *  in memory. Nothing of another form is read. */
+export function diskFiles(
   dataDir: string,
-  keep = 2000,
+  pattern: RegExp,
+  keep: number,
 ): (path: string) => Promise<DataBody | null> {
   const recent = new Map<string, DataBody>();
   return async (path) => {
-    if (!STROKE_FILE.test(path)) return null;
+    if (!pattern.test(path)) return null;
     const hit = recent.get(path);
     if (hit) {
       recent.delete(path);

@@ -26,7 +26,7 @@ import { renderResults, RESULTS_PAGE_SIZE, resultsTitleOf } from '../src/display
 import { headwordsMatching } from '../src/search/headword-search';
 import { headwordGlobOf } from '../src/search/pattern';
 import { holdsSeparator, rankedHeadwords, rewriteTerm } from '../src/search/source';
-import { makeWordFinder } from '../src/search/word-finder';
+import { makeWordFinder, type ReadFile } from '../src/search/word-finder';
 import { foundItemsOf } from '../src/search/found-items';
 import type { Settings } from '../src/settings';
 import type { XrefSource } from '../src/state';
@@ -211,9 +211,10 @@ export function resultsQueryOf(path: string): { lang: DictKey; query: string } |
 export function makeResultsPages(
   tree: DataTree,
   settings: Settings,
+  readSearchFile: ReadFile,
   keep = 200,
 ): (lang: DictKey, query: string) => Promise<RoutePage> {
-  const finder = makeWordFinder(async (path) => tree.files.get(path)?.body.toString() ?? null);
+  const finder = makeWordFinder(readSearchFile);
   let pairs: PairTable | undefined;
   const pairTable = (): PairTable =>
     (pairs ??= pairTableOfScript(tree.files.get('simp-trad.js')?.body.toString()));
