@@ -205,7 +205,9 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
         // a box that cannot take the focus keeps its text all the same
       }
     }
-    showBoxText();
+    // 阿瓦(Ava) shows as 阿瓦 in the box, and is listed in the index as it is named.
+    const named = String(text ?? '');
+    showBoxText(true, (S.INDEX[S.LANG] ?? '').includes(`"${named}"`) ? named : undefined);
     return true;
   }
 
@@ -220,12 +222,13 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     showBoxText(!isWordQuery(queryBox()?.value ?? ''));
   }
 
-  function showBoxText(showEntry = true): void {
+  /** `named`: the id the box's text stands for, when the box shows it without its suffix. */
+  function showBoxText(showEntry = true, named?: string): void {
     const text = queryBox()?.value ?? '';
     const erase = $$('.erase-box');
     if (text) {
       erase.forEach((el) => show(el));
-      if (showEntry) doLookup(headwordOf(text));
+      if (showEntry) doLookup(headwordOf(named ?? text));
     } else {
       erase.forEach(hide);
     }
@@ -240,25 +243,30 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     }
     const index = S.INDEX[S.LANG] ?? '';
     if (!isListId(title)) {
+      // A headword with a suffix is listed with it: 阿瓦(Ava).
+      const listed = (): boolean => index.includes(`"${title}"`) || index.includes(`"${val}"`);
       if (S.isPackaged || !index) {
         if (title.includes('object')) return;
-        if (index && !index.includes(`"${title}"`)) return;
+        if (index && !listed()) return;
       } else {
         if (val === S.prevVal) return;
         S.prevVal = val;
-        if (!index.includes(`"${title}"`)) return;
+        if (!listed()) return;
       }
     }
     // A fullwidth suffix is no suffix: only the ASCII one is cut from a value.
     const cut = val.indexOf('(');
     if (title === S.prevId || title !== (cut < 0 ? val : val.slice(0, cut))) return;
+    // The entry of a headword listed with its suffix goes by its whole name, as a link to it.
+    const id = !index.includes(`"${title}"`) && index.includes(`"${val}"`) ? val : title;
+    if (id === S.prevId) return;
     setCond(title);
-    const entry = routeValueOf(S.HASHOF[S.LANG] ?? '#', title);
+    const entry = routeValueOf(S.HASHOF[S.LANG] ?? '#', id);
     const history = S.entryHistory;
     if (history[history.length - 1] !== entry) history.push(entry);
     const hideBack = S.isApp || S.LANG !== 'a' || isListId(title);
     $$('.back').forEach((el) => (hideBack ? hide(el) : show(el)));
-    fetch(title);
+    fetch(id);
   }
 
   function updateAddress(route: string): void {

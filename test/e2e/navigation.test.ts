@@ -213,14 +213,16 @@ describe('typing into the search box', () => {
   it('drops an ASCII suffix from the search box but not a fullwidth one', async () => {
     const { page, context } = await openWeb();
     await shownAs(page, '萌');
+    // Its entry opens under its whole name, as a chosen list item's does.
     expect(await call(page, 'fillQuery', '阿瓦(Ava)')).toBe(true);
     expect((await view(page)).query).toBe('阿瓦');
+    await shownAs(page, '阿瓦(Ava)');
     await call(page, 'doLookup', '水（x）');
     await page.waitForTimeout(50);
-    expect((await view(page)).prevId).toBe('萌');
+    expect((await view(page)).prevId).toBe('阿瓦(Ava)');
     await call(page, 'doLookup', '水(x)');
     await shownAs(page, '水');
-    expect((await view(page)).history).toEqual(['水']);
+    expect((await view(page)).history).toEqual(['阿瓦(Ava)', '水']);
     await context.close();
   });
 });

@@ -275,14 +275,21 @@ describe('on a narrow screen', () => {
 });
 
 describe('the Taiwanese dictionary', () => {
-  it('asks the server for a romanized term and lists its words', async () => {
+  it('answers a romanized term from the search files, and asks the server only for what they lack', async () => {
     const { page, context, requests } = await open('t');
-    const asked = page.waitForRequest((r) => r.url().includes('/lookup/trs/'));
     await page.fill('#query', 'tsui');
-    expect(new URL((await asked).url()).pathname).toBe('/lookup/trs/tsui');
     // 水 reads tsuí; 水果, tsuí-kó, begins with it.
-    await listed(page, ['水', '水果']);
-    expect(requests.filter((r) => r.startsWith('lookup/'))).toEqual(['lookup/trs/tsui']);
+    await page.waitForFunction(() =>
+      ['水', '水果'].every((w) =>
+        Array.from(document.querySelectorAll('.found-headword'), (el) => el.textContent).includes(
+          w,
+        ),
+      ),
+    );
+    expect(requests.filter((r) => r.startsWith('lookup/'))).toEqual([]);
+    const asked = page.waitForRequest((r) => r.url().includes('/lookup/trs/'));
+    await page.fill('#query', 'kiann');
+    expect(new URL((await asked).url()).pathname).toBe('/lookup/trs/kiann');
     await context.close();
   });
 
@@ -303,18 +310,18 @@ describe('the Taiwanese dictionary', () => {
 
 describe('only headwords are listed', () => {
   const SHARE = ['▶找不到。分享這些字？'];
-  const A_WORDS = [
+  const A_RANKED = [
+    '水',
+    '書',
+    '萌',
     '同僚',
     '抽芽',
-    '書',
-    '書香門第',
-    '水',
     '水果',
-    '水落石出',
     '發穎',
     '發芽',
-    '萌',
     '萌芽',
+    '書香門第',
+    '水落石出',
     '阿瓦(Ava)',
   ];
 
@@ -326,8 +333,9 @@ describe('only headwords are listed', () => {
     ['a', '",\n"', SHARE],
     ['a', ',', SHARE],
     ['c', '"', ['▶找不到。建議收錄？']],
-    // an empty pair of brackets goes: every headword, and nothing between them
-    ['a', '()', A_WORDS],
+    // an empty pair of brackets goes: every headword, and nothing between them, in their
+    // order of use (the words that others contain first, then the shorter)
+    ['a', '()', A_RANKED],
     // the Mandarin cross-reference into t is link markup, no headword of t
     ['t', '水落石出', SHARE],
     // the romanization lookup answers nothing: no empty item
@@ -343,11 +351,11 @@ describe('only headwords are listed', () => {
   it('choosing the first of all the headwords writes that headword, and nothing else, into the box', async () => {
     const { page, context } = await open();
     await page.fill('#query', '()');
-    await listed(page, A_WORDS);
+    await listed(page, A_RANKED);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await shown(page, '同僚');
-    expect((await combobox(page)).value).toBe('同僚');
+    await shown(page, '水');
+    expect((await combobox(page)).value).toBe('水');
     await context.close();
   });
 
