@@ -79,12 +79,13 @@ interface BenchGlobals extends TimedWindow {
   __benchCompletionSource?: unknown;
 }
 
-interface Served {
+export interface Served {
   url: string;
   close(): Promise<void>;
 }
 
-async function serve(): Promise<Served> {
+/** The app over the full data tree, on a free port of 127.0.0.1. */
+export async function serve(): Promise<Served> {
   const app = await buildApp({ wwwDir: WWW_DIR, dataDir: BUILT_DATA_DIR });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url: address + '/', close: () => app.close() };

@@ -31,6 +31,11 @@ interface Section {
 /** In the order they run: the long data builds last. */
 export const SECTIONS: Section[] = [
   { name: 'completion', file: 'completion.ts', what: 'the completion source in Node' },
+  {
+    name: 'word-search',
+    file: 'word-search.ts',
+    what: 'reading and meaning search: Node, bytes, Chromium, beside MiniSearch and FlexSearch',
+  },
   { name: 'fill-json', file: 'fill-json.ts', what: 'fillJson over every stored entry' },
   { name: 'browser', file: 'browser.ts', what: 'the page in Chromium, local server, full data' },
   { name: 'stroke-frame', file: 'stroke-frame.ts', what: 'stroke animation frames in Chromium' },

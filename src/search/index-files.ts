@@ -16,7 +16,7 @@
 
 export const SEARCH_FORMAT = 1;
 /** Cards per card file. */
-export const CARDS_PER_FILE = 128;
+export const CARDS_PER_FILE = 32;
 /** Where a head is used, how many of the most common matches below it it carries. */
 export const HEAD_MATCHES = 64;
 

@@ -36,6 +36,9 @@ export const NOT_FOUND_SHARE = '▶找不到。分享這些字？';
 /** The Hakka first-person pronoun, written with a character beyond the BMP. */
 export const HAKKA_NGAI = '\u{2028E}';
 
+/** How long the found words may keep the headwords from being listed. */
+export const HEADWORDS_ALONE_AFTER_MS = 40;
+
 /** The list never holds more than this many items, plus the limit note. */
 export const limitOf = (isXs: boolean): number => (isXs ? 400 : 1024);
 export const limitNoteOf = (limit: number): string => `(僅顯示前 ${limit} 筆)`;
@@ -239,12 +242,22 @@ export function makeCompletionSource(
       });
     };
     if (!deps.findWords) return fallback();
-    // The headwords are listed at once; the found words join them when their files are in.
-    if (headwords.length) respond(headwords);
-    const without = (): void => void (headwords.length || fallback());
-    deps
-      .findWords(term, lang)
-      .then((found) => (found.length ? respond([...headwords, ...found]) : without()), without);
+    // One list with both groups; the headwords alone first only when the found words keep it
+    // waiting (their files still on the way), so that a cached search lays the list out once.
+    let listed = false;
+    const early = headwords.length
+      ? setTimeout(() => {
+          listed = true;
+          respond(headwords);
+        }, HEADWORDS_ALONE_AFTER_MS)
+      : undefined;
+    const done = (found: RichItem[]): void => {
+      clearTimeout(early);
+      if (found.length) respond([...headwords, ...found]);
+      else if (!headwords.length) fallback();
+      else if (!listed) respond(headwords);
+    };
+    deps.findWords(term, lang).then(done, () => done([]));
   }
 
   return (typed, respond) => {

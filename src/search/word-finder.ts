@@ -78,6 +78,31 @@ interface ReadingRow {
 interface StemEntry {
   word: string;
   postings: string[];
+  /** The postings read, four numbers each (card, gloss, place, words), once asked for. */
+  read?: Int32Array;
+}
+
+/** A stem's postings as numbers, read from their text the first time. */
+function postingsRead(entry: StemEntry): Int32Array {
+  if (entry.read) return entry.read;
+  const out = new Int32Array(entry.postings.length * 4);
+  let n = 0;
+  for (const text of entry.postings) {
+    const p = postingOf(text);
+    if (!p) continue;
+    out.set([p.card, p.gloss, p.at, p.words], n);
+    n += 4;
+  }
+  return (entry.read = out.subarray(0, n));
+}
+
+/** A (card, gloss) pair as one number: glosses are numbered below 64 (capped at 35). */
+const glossId = (card: number, gloss: number): number => card * 64 + gloss;
+
+interface GlossHit {
+  at: number;
+  words: number;
+  exact: boolean;
 }
 
 const EMPTY: FoundWords = {
@@ -168,8 +193,8 @@ function readingQueriesOf(lang: DictKey, text: string): ReadingQuery[] {
   return [...variants].map((letters) => ({ ...parsed, letters }));
 }
 
-/** At most this many parsed files are kept. */
-const KEPT_FILES = 400;
+/** At most this many parsed files are kept: a long session's typing needs some hundreds. */
+const KEPT_FILES = 2000;
 
 export function makeWordFinder(read: ReadFile): WordFinder {
   const kept = new Map<string, Promise<unknown>>();
@@ -289,11 +314,11 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     q: EnglishQuery,
     i: number,
     out: FoundWords,
-  ): Promise<Map<string, { at: number; words: number; exact: boolean }>> {
+  ): Promise<Map<number, GlossHit>> {
     const stem = q.stems[i];
     const begun = q.lastIsPrefix && i === q.stems.length - 1 ? q.words[i] : null;
     const prefixes = begun && !begun.startsWith(stem) ? [stem, begun] : [stem];
-    const found = new Map<string, { at: number; words: number; exact: boolean }>();
+    const found = new Map<number, GlossHit>();
     const seen = new Set<string>();
     for (const prefix of prefixes) {
       for (const [key, entry] of await stemsOf(lang, prefix, out)) {
@@ -301,12 +326,12 @@ export function makeWordFinder(read: ReadFile): WordFinder {
         seen.add(key);
         const exact = key === stem;
         if (!exact && !(begun !== null && key.startsWith(begun))) continue;
-        for (const text of entry.postings) {
-          const p = postingOf(text);
-          if (!p) continue;
-          const id = `${p.card}.${p.gloss}`;
+        const read = postingsRead(entry);
+        for (let n = 0; n < read.length; n += 4) {
+          const id = glossId(read[n], read[n + 1]);
           const held = found.get(id);
-          if (!held || (exact && !held.exact)) found.set(id, { at: p.at, words: p.words, exact });
+          if (!held || (exact && !held.exact))
+            found.set(id, { at: read[n + 2], words: read[n + 3], exact });
         }
       }
     }
@@ -317,16 +342,14 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     const maps = await Promise.all(q.stems.map((_, i) => postingsOfWord(lang, q, i, out)));
     if (maps.some((m) => m.size === 0)) return;
     const [smallest] = maps.slice().sort((x, y) => x.size - y.size);
-    for (const id of smallest.keys()) {
-      const hits = maps.map((m) => m.get(id));
+    for (const [id, first] of smallest) {
+      const hits = maps.length === 1 ? [first] : maps.map((m) => m.get(id));
       if (hits.some((h) => !h)) continue;
-      const at = hits.map((h) => h!.at);
-      if (q.phrase && at.some((a, i) => i > 0 && a !== at[i - 1] + 1)) continue;
+      if (q.phrase && hits.some((h, i) => i > 0 && h!.at !== hits[i - 1]!.at + 1)) continue;
       const exact = hits.every((h) => h!.exact);
       const whole = exact && hits[0]!.words === q.stems.length;
       const tier = whole ? 0 : exact ? 2 : 3;
-      const [card, sense] = id.split('.').map(Number);
-      keep(best, { card, tier, kind: 'meaning', sense });
+      keep(best, { card: Math.floor(id / 64), tier, kind: 'meaning', sense: id % 64 });
     }
   }
 
