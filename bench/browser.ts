@@ -547,7 +547,8 @@ async function throttledCompletion(page: Page, indexText: string): Promise<Row[]
   const kinds = completionTerms(headwordsOf(indexText), COMPLETION_TERMS_PER_KIND).map(
     ({ kind, anchored, terms }) => ({ kind, anchored, terms }),
   );
-  await page.addScriptTag({ content: await completionBundle() });
+  // Evaluated through the devtools protocol: the page's content policy admits no inline script.
+  await page.evaluate(await completionBundle());
   const cdp = await page.context().newCDPSession(page);
   const results = await cpuThrottled(cdp, THROTTLE, () =>
     page.evaluate(timeCompletion, [kinds, COMPLETION_ROUNDS] as const),

@@ -35,6 +35,9 @@ export interface AutocompleteOptions {
   minLength?: number;
   /** Where the list stands: under the box, or with its bottom edge on the box's top. */
   placement?: 'below' | 'above';
+  /** The page's style sheet places and sizes the list itself: the list is not measured,
+   *  which would make the page lay itself out on every answer. */
+  placedByStyle?: boolean;
   /** The live region's words for a new answer. @default count or "找不到" */
   announce?(items: Item[]): string;
   /** Accessible name of the list. @default "查詢建議" */
@@ -253,15 +256,17 @@ export function attachAutocomplete(
 
   function reveal(): void {
     hooks.showList(list, input);
-    place(list, input, options.placement ?? 'below');
+    if (!options.placedByStyle) place(list, input, options.placement ?? 'below');
     setOpen(true);
   }
 
   function respond(next: Item[]): void {
     render(next);
-    status.textContent = announce(next);
     if (next.length) reveal();
     else close();
+    // After the list is measured: a change of the live region's text would make the page lay
+    // itself out again for that measure.
+    status.textContent = announce(next);
   }
 
   function search(text?: string): void {

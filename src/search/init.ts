@@ -7,7 +7,6 @@
 import type { CompletionMenu } from '../navigation/completion';
 import {
   attachAutocomplete,
-  fitListWidth,
   type Autocomplete,
   type AutocompleteHooks,
   type Item,
@@ -31,10 +30,9 @@ export interface AutocompleteDeps {
 export function completionHooks(fillQuery: (text: string) => unknown): AutocompleteHooks {
   return {
     closeList: (list) => list.classList.add(CLOSED),
-    showList: (list, input) => {
-      fitListWidth(list, input);
-      list.classList.remove(CLOSED);
-    },
+    // The style sheet gives the list its place and width in every layout (a column under the
+    // box on wide screens, a full-width bar on narrow ones), so nothing is measured here.
+    showList: (list) => list.classList.remove(CLOSED),
     writeValue: (input, value) => {
       if (value !== '') fillQuery(value);
       input.value = value;
@@ -77,6 +75,7 @@ export function makeInitAutocomplete(deps: AutocompleteDeps): () => Autocomplete
       source: deps.source,
       select: (value) => deps.select(value),
       placement: 'above',
+      placedByStyle: true,
       announce: announcementOf,
       hooks: completionHooks(deps.fillQuery),
     });

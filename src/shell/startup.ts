@@ -13,7 +13,12 @@ export const LOADING_TEXT = '載入中，請稍候…';
 /** The app's own glyph, shown in its own font family beside the logo. */
 export const F9868 = String.fromCodePoint(0xf9868);
 
-export const widthIsXs = (): boolean => document.body.clientWidth < 768;
+/** The style sheet's narrow layout is in force: asked of the media query itself, which needs no
+ *  layout of the page (the body's width would, on every keystroke). */
+export const widthIsXs = (): boolean =>
+  typeof window.matchMedia === 'function'
+    ? window.matchMedia('(max-width: 767px)').matches
+    : document.body.clientWidth < 768;
 
 /** Lets the web view paint before going on: 10 ms on phones, 1 ms elsewhere. */
 export const makeCallLater =

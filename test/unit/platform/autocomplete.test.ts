@@ -402,23 +402,19 @@ describe('the search box list', () => {
     expect(texts()).toEqual(['水', '水果', '水落石出']);
   });
 
-  it('sizes the list to the box each time it shows new items', () => {
+  it('leaves the list its place and width from the style sheet, measuring nothing', () => {
     widget = init()()!;
-    Object.defineProperty(input, 'offsetWidth', { configurable: true, get: () => 221 });
-    widget.list.style.boxSizing = 'border-box';
+    const measured = vi.fn(() => ({ left: 19, top: 59, bottom: 97 }) as DOMRect);
+    input.getBoundingClientRect = measured;
     menu!.search('水');
-    expect(widget.list.style.width).toBe('221px');
-    Object.defineProperty(widget.list, 'offsetWidth', { configurable: true, get: () => 400 });
-    menu!.search('水果');
-    expect(widget.list.style.width).toBe('401px');
-  });
-
-  it('stands above the box', () => {
-    widget = init()()!;
-    input.getBoundingClientRect = () => ({ left: 19, top: 59, bottom: 97 }) as DOMRect;
-    Object.defineProperty(widget.list, 'offsetHeight', { configurable: true, get: () => 50 });
-    menu!.search('水');
-    expect([widget.list.style.left, widget.list.style.top]).toEqual(['19px', '9px']);
+    expect(options().length).toBeGreaterThan(0);
+    expect(widget.list.classList.contains(CLOSED)).toBe(false);
+    expect([widget.list.style.left, widget.list.style.top, widget.list.style.width]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(measured).not.toHaveBeenCalled();
   });
 
   it('runs fillQuery with a chosen value before writing it', () => {
