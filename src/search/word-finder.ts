@@ -34,6 +34,9 @@ import { parseTaiwanese, taiwaneseDisplayOf } from './reading/taiwanese';
 /** Reads a file of the data tree by its path ("a/search/manifest.json"); null when it cannot. */
 export type ReadFile = (path: string) => Promise<string | null>;
 
+/** The shortest last word that is looked for as the beginning of gloss words. */
+export const MIN_BEGUN_WORD = 3;
+
 /** Longer texts are not searched by reading or meaning. */
 export const MAX_QUERY_LENGTH = 64;
 
@@ -316,7 +319,12 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     out: FoundWords,
   ): Promise<Map<number, GlossHit>> {
     const stem = q.stems[i];
-    const begun = q.lastIsPrefix && i === q.stems.length - 1 ? q.words[i] : null;
+    // A word being typed counts as begun from three letters on: "wa" would begin thousands of
+    // glosses' words and rank none of them usefully (a whole short word still matches).
+    const begun =
+      q.lastIsPrefix && i === q.stems.length - 1 && q.words[i].length >= MIN_BEGUN_WORD
+        ? q.words[i]
+        : null;
     const prefixes = begun && !begun.startsWith(stem) ? [stem, begun] : [stem];
     const found = new Map<number, GlossHit>();
     const seen = new Set<string>();

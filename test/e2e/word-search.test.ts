@@ -208,7 +208,8 @@ describe('the found group of the completion list', () => {
     ['t', 'chiah', [], [W.食果子拜樹頭], 0],
     ['h', 'sui', [], [W.h水, W.h水果], 1],
     // a reading (dǎ) and an English gloss ("Dutch") in one list
-    ['c', 'd', [], [W.打, W.AA制], 1],
+    // a reading; no gloss word is looked for by its first letter alone
+    ['c', 'd', [], [W.打], 0],
   ])('%s: %j lists %j, then the found words; Down reaches each, Enter opens', async (...row) => {
     const [lang, text, headwords, found, pick] = row;
     const { page, context, requests, errors } = await open(lang);
@@ -504,8 +505,8 @@ describe('texts that are no reading', () => {
     ['a', "'", [0, 0, [NONE]]],
     ['c', "'", [0, 0, [NONE]]],
     ['a', 'a(b', [0, 0, [NONE]]],
-    // "b" begun: bill
-    ['c', 'a(b', [0, 1, []]],
+    // no gloss word is looked for by its first letter alone
+    ['c', 'a(b', [0, 0, [NONE]]],
     ['a', 'a'.repeat(70), [0, 0, [TOO_LONG, NONE]]],
     ['c', 'a'.repeat(70), [0, 0, [TOO_LONG, NONE]]],
     ['a', '\uD800', [0, 0, [NONE]]],
@@ -562,7 +563,7 @@ describe('texts that are no reading', () => {
 
     // The page goes on as ever.
     await page.fill('#query', lang === 'a' ? 'shui3' : 'd');
-    await listed(page, [{ group: GROUP, words: lang === 'a' ? SHUI : [W.打, W.AA制] }]);
+    await listed(page, [{ group: GROUP, words: lang === 'a' ? SHUI : [W.打] }]);
     expect(errors).toEqual([]);
     await context.close();
   });
