@@ -1,7 +1,7 @@
 // The reading and meaning search: the words found by how they sound (pinyin with or without
 // tones, zhuyin) or what they mean (English), from the static files that the data builder
 // writes under data/<key>/search/ (src/search/index-files.ts). Figures:
-//   - per keystroke in Node: the page's own list items (one find and the cards of the first 12
+//   - per keystroke in Node: the page's own list items (one find and the cards of the first
 //     matches) for every prefix of realistic queries, over the built files read with fs through
 //     one finder kept for the run, as the page keeps its one; the first, cold pass apart;
 //   - the bytes a first keystroke and a whole typed word fetch, each file gzip -9;

@@ -14,7 +14,7 @@ import { foundItemsOf } from './found-items';
 import type { FoundWords, ReadFile, WordFinder } from './word-finder';
 
 /** The completion list shows this many found words; the results page shows them all. */
-export const LISTED_FOUND_WORDS = 12;
+export const LISTED_FOUND_WORDS = 8;
 export const FOUND_GROUP = '讀音與釋義';
 
 /** Files through the loader; a file that cannot be had is null. */
