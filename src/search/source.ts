@@ -5,6 +5,7 @@
 import { xrefOf } from '../data/xref';
 import type { App } from '../app';
 import type { DictKey } from '../dictionaries';
+import { containedCounts } from './commonness';
 import { headwordsMatching } from './headword-search';
 import { headwordGlobOf } from './pattern';
 import type { TrsLookup } from './trs-lookup';
@@ -128,26 +129,6 @@ const NOT_WORD = /[%_*?^$.\u3000-\u303F\u3400-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u
 /** Whether a typed text may be a reading or English words, searched by the word finder. */
 export const isWordQuery = (term: string): boolean =>
   WORD_LETTERS.test(term) && !NOT_WORD.test(term);
-
-/** How many longer listed words contain each listed word: the commonness the list can tell. */
-function containedCounts(words: readonly string[]): Map<string, number> {
-  const listed = new Set(words);
-  const counts = new Map<string, number>();
-  for (const word of words) {
-    const chars = Array.from(word);
-    const seen = new Set<string>();
-    for (let i = 0; i < chars.length; i++) {
-      let part = '';
-      for (let j = i; j < Math.min(chars.length, i + 8); j++) {
-        part += chars[j];
-        if (part === word || seen.has(part) || !listed.has(part)) continue;
-        seen.add(part);
-        counts.set(part, (counts.get(part) ?? 0) + 1);
-      }
-    }
-  }
-  return counts;
-}
 
 /**
  * The listed headwords in their order of use: the term itself, then the words that begin with

@@ -71,6 +71,7 @@ export async function buildFingerprint(paths: SourcePaths = packageSources()): P
     'src/stroke/decode.ts',
     'src/display/quil.ts',
     'src/search/index-files.ts',
+    'src/search/commonness.ts',
   ]) {
     hash.update(file + '\n').update(await readFile(join(ROOT, file)));
   }

@@ -28,6 +28,7 @@ import {
   type Posting,
   type SearchManifest,
 } from '../../src/search/index-files';
+import { containedCounts } from '../../src/search/commonness';
 import { cleanGloss, STOPWORDS, stemOf, wordsOf } from '../../src/search/meaning/english';
 import { hakkaKeysOf } from '../../src/search/reading/hakka';
 import { pinyinKeysOf } from '../../src/search/reading/pinyin';
@@ -43,8 +44,6 @@ export interface FileLimits {
 const FILE_LIMITS: FileLimits = { reading: 12_000, meaning: 16_000 };
 /** Card glosses are cut to this many characters, with an ellipsis. */
 const CARD_GLOSS_LENGTH = 30;
-/** Longer words are not counted as parts of others: few are, and it bounds the work. */
-const LONGEST_PART = 8;
 
 const MARKER_BEFORE_MAINLAND = '陸\u20DF';
 
@@ -148,26 +147,6 @@ function recordOf(key: DictKey, entry: SourceEntry, shared: SharedSearchWork): S
       gloss: shortened(shownGloss ?? ''),
     },
   };
-}
-
-/** How many other headwords contain each headword. */
-function containedCounts(titles: readonly string[]): Map<string, number> {
-  const wanted = new Set(titles);
-  const counts = new Map<string, number>();
-  for (const title of titles) {
-    const chars = Array.from(title);
-    const seen = new Set<string>();
-    for (let i = 0; i < chars.length; i++) {
-      let part = '';
-      for (let j = i; j < Math.min(chars.length, i + LONGEST_PART); j++) {
-        part += chars[j];
-        if (part === title || seen.has(part) || !wanted.has(part)) continue;
-        seen.add(part);
-        counts.set(part, (counts.get(part) ?? 0) + 1);
-      }
-    }
-  }
-  return counts;
 }
 
 /** The records from the commonest down. */
