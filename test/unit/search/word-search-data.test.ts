@@ -2,12 +2,8 @@
 // samples for `t` and `h`, made into search files in memory by the data builder's own writer
 // and searched as the page searches them.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { groupByHeadword, readCedictLines } from '../../../tools/build-data/cedict';
-import { buildMandarin } from '../../../tools/build-data/mandarin';
-import { markTones, toBopomofo } from '../../../tools/build-data/pinyin';
-import { loadSamples } from '../../../tools/build-data/samples';
 import { searchFilesOf, type SharedSearchWork } from '../../../tools/build-data/search-index';
-import { packageSources } from '../../../tools/build-data/sources';
+import { dictionaryEntries } from '../../../tools/build-data/entries';
 import type { SourceEntry } from '../../../tools/build-data/types';
 import type { DictKey } from '../../../src/dictionaries';
 import { pinyinKeysOf } from '../../../src/search/reading/pinyin';
@@ -20,23 +16,10 @@ let mandarin: SourceEntry[];
 let cardOf: Map<string, number>;
 
 beforeAll(async () => {
-  const { lines } = readCedictLines(packageSources().cedict);
-  const built = buildMandarin(groupByHeadword(lines), {
-    markTones,
-    toBopomofo,
-    audioIdOf: () => undefined,
-    radicalOf: () => undefined,
-  });
-  const samples = loadSamples();
-  mandarin = built.a.entries;
+  const sources = dictionaryEntries();
+  mandarin = sources.a;
   const files = new Map<string, string>();
   const shared: SharedSearchWork = {};
-  const sources: Record<DictKey, SourceEntry[]> = {
-    a: built.a.entries,
-    c: built.c.entries,
-    t: samples.t.entries,
-    h: samples.h.entries,
-  };
   for (const key of ['a', 'c', 't', 'h'] as const) {
     for (const [path, text] of searchFilesOf(key, sources[key], shared).files)
       files.set(path, text);
