@@ -102,11 +102,14 @@ function postingsRead(entry: StemEntry): Int32Array {
 /** A (card, gloss) pair as one number: glosses are numbered below 64 (capped at 35). */
 const glossId = (card: number, gloss: number): number => card * 64 + gloss;
 
-interface GlossHit {
-  at: number;
-  words: number;
-  exact: boolean;
-}
+/** Where a word stands in a gloss, packed in one number so that a keystroke that meets
+ *  thousands of postings makes no object for each: place, the gloss's word count, and whether
+ *  the stem matched whole (not only begun). */
+const hitOf = (at: number, words: number, exact: boolean): number =>
+  at | (words << 6) | (exact ? 1 << 12 : 0);
+const hitAt = (hit: number): number => hit & 63;
+const hitWords = (hit: number): number => (hit >> 6) & 63;
+const hitExact = (hit: number): boolean => (hit & (1 << 12)) !== 0;
 
 const EMPTY: FoundWords = {
   matches: [],
@@ -317,7 +320,7 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     q: EnglishQuery,
     i: number,
     out: FoundWords,
-  ): Promise<Map<number, GlossHit>> {
+  ): Promise<Map<number, number>> {
     const stem = q.stems[i];
     // A word being typed counts as begun from three letters on: "wa" would begin thousands of
     // glosses' words and rank none of them usefully (a whole short word still matches).
@@ -326,7 +329,7 @@ export function makeWordFinder(read: ReadFile): WordFinder {
         ? q.words[i]
         : null;
     const prefixes = begun && !begun.startsWith(stem) ? [stem, begun] : [stem];
-    const found = new Map<number, GlossHit>();
+    const found = new Map<number, number>();
     const seen = new Set<string>();
     for (const prefix of prefixes) {
       for (const [key, entry] of await stemsOf(lang, prefix, out)) {
@@ -338,8 +341,8 @@ export function makeWordFinder(read: ReadFile): WordFinder {
         for (let n = 0; n < read.length; n += 4) {
           const id = glossId(read[n], read[n + 1]);
           const held = found.get(id);
-          if (!held || (exact && !held.exact))
-            found.set(id, { at: read[n + 2], words: read[n + 3], exact });
+          if (held === undefined || (exact && !hitExact(held)))
+            found.set(id, hitOf(read[n + 2], read[n + 3], exact));
         }
       }
     }
@@ -351,11 +354,22 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     if (maps.some((m) => m.size === 0)) return;
     const [smallest] = maps.slice().sort((x, y) => x.size - y.size);
     for (const [id, first] of smallest) {
-      const hits = maps.length === 1 ? [first] : maps.map((m) => m.get(id));
-      if (hits.some((h) => !h)) continue;
-      if (q.phrase && hits.some((h, i) => i > 0 && h!.at !== hits[i - 1]!.at + 1)) continue;
-      const exact = hits.every((h) => h!.exact);
-      const whole = exact && hits[0]!.words === q.stems.length;
+      let exact = true;
+      let phrase = true;
+      let previous = -1;
+      let missing = false;
+      for (let i = 0; i < maps.length; i++) {
+        const hit = maps.length === 1 ? first : maps[i].get(id);
+        if (hit === undefined) {
+          missing = true;
+          break;
+        }
+        if (!hitExact(hit)) exact = false;
+        if (i > 0 && hitAt(hit) !== previous + 1) phrase = false;
+        previous = hitAt(hit);
+      }
+      if (missing || (q.phrase && !phrase)) continue;
+      const whole = exact && hitWords(first) === q.stems.length;
       const tier = whole ? 0 : exact ? 2 : 3;
       keep(best, { card: Math.floor(id / 64), tier, kind: 'meaning', sense: id % 64 });
     }
