@@ -154,17 +154,35 @@ const sameTone = (typed: string, stored: string): boolean =>
 /** The tier of a reading row for a typed reading, or -1 when it does not match. */
 export function readingTier(q: ReadingQuery, row: ReadingRow): number {
   if (!row.letters.startsWith(q.letters)) return -1;
-  const isEnd = (at: number): boolean => row.ends.includes(at);
-  for (const b of q.breaks) if (!isEnd(b)) return -1;
+  // Plain loops, no closures or arrays: a short prefix meets a thousand rows a keystroke.
+  const ends = row.ends;
+  for (const b of q.breaks) if (!ends.includes(b)) return -1;
   let asTyped = true;
   for (const t of q.tones) {
-    if (t.end && !isEnd(t.at)) return -1;
-    const s = t.end ? row.ends.indexOf(t.at) : row.ends.findIndex((e) => e > t.at);
+    let s = -1;
+    if (t.end) {
+      s = ends.indexOf(t.at);
+      if (s < 0) return -1;
+    } else {
+      for (let i = 0; i < ends.length; i++) {
+        if (ends[i] > t.at) {
+          s = i;
+          break;
+        }
+      }
+    }
     if (s < 0 || !sameTone(t.tone, row.tones[s])) asTyped = false;
   }
   if (asTyped && q.split) {
-    const inner = row.ends.filter((e) => e < q.letters.length);
-    asTyped = inner.length === q.split.length && inner.every((e, i) => e === q.split![i]);
+    // The row's syllable ends inside the typed letters are where the input method splits.
+    let inner = 0;
+    for (let i = 0; i < ends.length && ends[i] < q.letters.length; i++, inner++) {
+      if (ends[i] !== q.split[inner]) {
+        asTyped = false;
+        break;
+      }
+    }
+    if (asTyped && inner !== q.split.length) asTyped = false;
   }
   const whole = row.letters.length === q.letters.length;
   return (whole ? 0 : 2) + (asTyped ? 0 : 1);
@@ -302,15 +320,28 @@ export function makeWordFinder(read: ReadFile): WordFinder {
   type Best = Map<number, WordMatch>;
   const order = (x: WordMatch, y: WordMatch): number =>
     x.tier - y.tier || Number(x.sense > 0) - Number(y.sense > 0) || x.card - y.card;
-  const keep = (best: Best, match: WordMatch): void => {
-    const held = best.get(match.card);
-    if (!held || order(match, held) < 0) best.set(match.card, match);
+  /** Keeps a card's best match; a match is made only when it is the best so far. */
+  const keep = (
+    best: Best,
+    card: number,
+    tier: number,
+    kind: WordMatch['kind'],
+    sense: number,
+    key?: string,
+  ): void => {
+    const held = best.get(card);
+    if (held && (held.tier < tier || (held.tier === tier && (sense > 0 || held.sense === 0))))
+      return;
+    best.set(
+      card,
+      key === undefined ? { card, tier, kind, sense } : { card, tier, kind, sense, key },
+    );
   };
 
   async function findReadings(lang: DictKey, q: ReadingQuery, best: Best, out: FoundWords) {
     for (const row of await readingRowsOf(lang, q.letters, out)) {
       const tier = readingTier(q, row);
-      if (tier >= 0) keep(best, { card: row.card, tier, kind: 'reading', sense: 0, key: row.key });
+      if (tier >= 0) keep(best, row.card, tier, 'reading', 0, row.key);
     }
   }
 
@@ -371,7 +402,7 @@ export function makeWordFinder(read: ReadFile): WordFinder {
       if (missing || (q.phrase && !phrase)) continue;
       const whole = exact && hitWords(first) === q.stems.length;
       const tier = whole ? 0 : exact ? 2 : 3;
-      keep(best, { card: Math.floor(id / 64), tier, kind: 'meaning', sense: id % 64 });
+      keep(best, Math.floor(id / 64), tier, 'meaning', id % 64);
     }
   }
 
