@@ -480,16 +480,11 @@ function sessionRows(s: Session): Row[] {
 // ---------------------------------------------------------------------------------------------
 // The completion source in the page, at 4× CPU throttling.
 
-/** The completion source's own module, bundled as the main script bundles it. */
-async function completionBundle(): Promise<string> {
+/** Front-end modules for a page, bundled as the main script bundles them: `contents` imports
+ *  them (from the project's root) and publishes what the measuring code calls. */
+export async function pageBundle(contents: string): Promise<string> {
   const result = await build({
-    stdin: {
-      contents:
-        "import { makeCompletionSource } from './src/search/source';\n" +
-        'window.__benchCompletionSource = makeCompletionSource;\n',
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
+    stdin: { contents, resolveDir: ROOT, loader: 'ts' },
     bundle: true,
     // As the main script is minified, but with the names kept for the profiler.
     minifyWhitespace: true,
@@ -503,6 +498,13 @@ async function completionBundle(): Promise<string> {
   });
   return result.outputFiles[0].text;
 }
+
+/** The completion source's own module. */
+const completionBundle = (): Promise<string> =>
+  pageBundle(
+    "import { makeCompletionSource } from './src/search/source';\n" +
+      'window.__benchCompletionSource = makeCompletionSource;\n',
+  );
 
 interface KindTimes {
   kind: string;

@@ -26,7 +26,6 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
 import { Document } from 'flexsearch';
 import MiniSearch from 'minisearch';
 import type { Page } from 'playwright-core';
@@ -57,9 +56,8 @@ import {
 import { dictionaryEntries } from '../tools/build-data/entries';
 import type { SourceEntry } from '../tools/build-data/types';
 import { launchBrowser } from '../tools/chromium';
-import { BUILT_DATA_DIR, ROOT } from '../tools/paths';
-import { buildSettings } from '../tools/settings';
-import { serve } from './browser';
+import { BUILT_DATA_DIR } from '../tools/paths';
+import { pageBundle, serve } from './browser';
 import { cpuThrottled } from './devtools';
 import { openPage } from './page-timing';
 import { atMost, notMeasured, percentiles, reasonOf, type Row } from './rows';
@@ -885,29 +883,13 @@ async function typeWords(page: Page, words: readonly string[]): Promise<KeySampl
 
 /** The page's word search module, bundled as the main script bundles it, made over the
  *  page's own loader. */
-async function wordSearchBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents:
-        "import { makeWordFinder } from './src/search/word-finder';\n" +
-        "import { loaderFiles, makeWordSearch } from './src/search/word-search';\n" +
-        'window.__benchWordSearch = (app) =>\n' +
-        '  makeWordSearch(app, makeWordFinder(loaderFiles(app.loader)), () => null);\n',
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    minifyWhitespace: true,
-    minifySyntax: true,
-    format: 'iife',
-    target: ['es2019'],
-    charset: 'utf8',
-    define: { __QUILLARA_SETTINGS__: JSON.stringify(buildSettings()) },
-    write: false,
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
+const wordSearchBundle = (): Promise<string> =>
+  pageBundle(
+    "import { makeWordFinder } from './src/search/word-finder';\n" +
+      "import { loaderFiles, makeWordSearch } from './src/search/word-search';\n" +
+      'window.__benchWordSearch = (app) =>\n' +
+      '  makeWordSearch(app, makeWordFinder(loaderFiles(app.loader)), () => null);\n',
+  );
 
 /** Runs in the page: listItems alone for each keystroke, by a word search of its own over the
  *  page's loader (whose files are in by then); one pass to parse them, one timed. */

@@ -318,8 +318,10 @@ export function makeWordFinder(read: ReadFile): WordFinder {
   }
 
   type Best = Map<number, WordMatch>;
+  /** A match's place in the ranking, but for commonness: its tier, then a later sense after. */
+  const rankOf = (tier: number, sense: number): number => tier * 2 + (sense > 0 ? 1 : 0);
   const order = (x: WordMatch, y: WordMatch): number =>
-    x.tier - y.tier || Number(x.sense > 0) - Number(y.sense > 0) || x.card - y.card;
+    rankOf(x.tier, x.sense) - rankOf(y.tier, y.sense) || x.card - y.card;
   /** Keeps a card's best match; a match is made only when it is the best so far. */
   const keep = (
     best: Best,
@@ -330,8 +332,7 @@ export function makeWordFinder(read: ReadFile): WordFinder {
     key?: string,
   ): void => {
     const held = best.get(card);
-    if (held && (held.tier < tier || (held.tier === tier && (sense > 0 || held.sense === 0))))
-      return;
+    if (held && rankOf(held.tier, held.sense) <= rankOf(tier, sense)) return;
     best.set(
       card,
       key === undefined ? { card, tier, kind, sense } : { card, tier, kind, sense, key },
