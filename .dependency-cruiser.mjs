@@ -5,9 +5,9 @@
 //   server/                     the web server
 //   tools/                      builders: pages, data (tools/build-data/), assets (tools/assets/)
 //   src/                        the front end, and the pure code the others share:
-//     main.ts about.ts          the pages' scripts
+//     main.ts about.ts offline.ts sw.ts    the pages' scripts and the service worker
 //     shell/                    start-up, the page's frame
-//     navigation/ search/ audio/ stroke/ result/    the features
+//     navigation/ search/ audio/ stroke/ result/ offline/    the features
 //     display/                  pure text passes and renderers
 //     data/                     files, packs, stored state
 //     platform/                 adapters over the browser and the app bridge
@@ -24,9 +24,9 @@ const TOP = [
 ];
 
 const SRC = [
-  ['entry', '^src/(main|about)[.]ts$'],
+  ['entry', '^src/(main|about|offline|sw)[.]ts$'],
   ['shell', '^src/shell/'],
-  ['features', '^src/(navigation|search|audio|stroke|result)/'],
+  ['features', '^src/(navigation|search|audio|stroke|result|offline)/'],
   ['display', '^src/display/'],
   ['data', '^src/data/'],
   ['platform', '^src/platform/'],

@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'www/js/', 'test/fixtures/'] },
+  { ignores: ['node_modules/', 'dist/', 'data/', 'www/js/', 'www/sw.js', 'test/fixtures/'] },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -27,6 +27,8 @@ import { SETTINGS } from './settings';
 import { strokeHostOf } from './stroke/hosts';
 import { makeStrokePanel } from './stroke/panel';
 import type { App, Ops } from './app';
+import { entryFileOf } from './data/addresses';
+import type { OfflineHost, OfflineScript } from './offline/host';
 import { builtinXref, detectFlags, escapedFragmentOf } from './shell/env';
 import {
   availableDicts,
@@ -311,9 +313,40 @@ const callGlobal =
     (fn as (...args: unknown[]) => unknown)(...argsOf(el));
     return true;
   };
+// Offline use on the web (the service worker, its update notice and the saving of whole
+// dictionaries) is its own script, loaded once the page has settled: the app package reads
+// its own files, and a first paint waits for none of it.
+const OFFLINE_SCRIPT = 'js/offline.js';
+const offlineHost: OfflineHost = {
+  dictionaries: keys,
+  lang: () => S.LANG,
+  prefs,
+  warmAddresses: () => {
+    const read = [...S.CACHED.keys()].filter((url) => /^[^:]+\.(?:json|txt)$/.test(url));
+    if (rendered?.id) read.push(entryFileOf(rendered.lang ?? S.LANG, rendered.id));
+    return read;
+  },
+};
+const offlineScript = (): OfflineScript | undefined =>
+  W.QuillaraOffline as OfflineScript | undefined;
+const withOffline = (fn: (script: OfflineScript) => void): void =>
+  loader.getScript(OFFLINE_SCRIPT, () => {
+    const script = offlineScript();
+    if (!script) return;
+    script.start(offlineHost);
+    fn(script);
+  });
+if ((!S.isPackaged || S.DEBUGGING) && /^https?:$/.test(location.protocol)) {
+  window.addEventListener('load', () => window.setTimeout(() => withOffline(() => undefined), 0));
+}
+
 listenForActions(
   document,
   {
+    offline: () => {
+      withOffline((script) => script.openPanel());
+      return true;
+    },
     about: callGlobal('pressAbout'),
     back: callGlobal('pressBack'),
     erase: callGlobal('pressErase'),

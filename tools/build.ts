@@ -1,20 +1,25 @@
 // Builds the pages and bundles of www/. `npm run build` always builds; `npm start` builds only
 // what is missing.
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import * as esbuild from 'esbuild';
+import { injectManifest } from 'workbox-build';
 import type { Settings } from '../src/settings';
 import { buildPages } from './build-pages';
 import { dataDir, ROOT, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
 
-/** Separate bundles: the main script, the about page's script, the start page's shims. */
+/** Separate bundles: the main script, the about page's script, offline use on the web, the
+ *  start page's shims. */
 const ENTRIES: Record<string, string> = {
   main: 'src/main.ts',
   about: 'src/about.ts',
+  offline: 'src/offline.ts',
   'shim-raf': 'src/shims/raf.ts',
   'shim-closest': 'src/shims/closest.ts',
 };
@@ -123,9 +128,61 @@ export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promis
   await buildStrokeScripts(jsDir, settings);
 }
 
+/**
+ * What the service worker precaches: every page, script, style, font, icon and manifest of
+ * the build, and the pair table that the main page loads from the data tree. Not the app's
+ * start page and its combined bundle, which only the app package opens.
+ */
+const PRECACHED = [
+  '*.{html,webmanifest}',
+  'css/*.css',
+  'js/*.js',
+  'fonts/**/*.woff',
+  'images/*.png',
+];
+const NOT_PRECACHED = ['index.html', 'js/deps.js', 'sw.js'];
+
+/** The service worker, sw.js: bundled, then the build's precache list written into it. */
+export async function buildServiceWorker(
+  outDir = WWW_DIR,
+): Promise<{ count: number; size: number }> {
+  const source = join(await mkdtemp(join(tmpdir(), 'quillara-sw-')), 'sw.js');
+  try {
+    await esbuild.build({
+      entryPoints: [join(ROOT, 'src/sw.ts')],
+      outfile: source,
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: ['es2020'],
+      charset: 'utf8',
+      legalComments: 'none',
+      // Workbox's messages and checks for development stay out.
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: 'warning',
+    });
+    const pairTable = await readFile(join(dataDir(), 'simp-trad.js'));
+    const { count, size, warnings } = await injectManifest({
+      swSrc: source,
+      swDest: join(outDir, 'sw.js'),
+      globDirectory: outDir,
+      globPatterns: PRECACHED,
+      globIgnores: NOT_PRECACHED,
+      additionalManifestEntries: [
+        { url: 'simp-trad.js', revision: createHash('sha1').update(pairTable).digest('hex') },
+      ],
+    });
+    if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
+    return { count, size };
+  } finally {
+    await rm(dirname(source), { recursive: true, force: true });
+  }
+}
+
 export async function buildAll(settings = buildSettings()): Promise<void> {
   await buildPages(WWW_DIR, settings);
   await buildBundles(settings);
+  await buildServiceWorker();
 }
 
 const OUTPUTS = [
@@ -134,6 +191,9 @@ const OUTPUTS = [
   'about.html',
   'js/main.js',
   'js/deps.js',
+  'js/offline.js',
+  'sw.js',
+  'manifest-a.webmanifest',
   'js/about.js',
   'js/howler.js',
   'js/gl-matrix.js',

@@ -32,11 +32,29 @@ export const QUIET_FLAGS = [
 // File access lets packaged pages opened from file:// read their data.
 const FLAGS = [...QUIET_FLAGS, '--allow-file-access-from-files'];
 
-export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+export interface BrowserOptions {
+  /**
+   * 'block' keeps the site's service worker out of every page the browser opens: it would
+   * answer their requests before a test's own routes see them, and precache the whole build
+   * in each fresh context. @default 'allow'
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function launchBrowser(
+  options: LaunchOptions = {},
+  { serviceWorkers = 'allow' }: BrowserOptions = {},
+): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: FLAGS,
     ...options,
   });
+  if (serviceWorkers === 'allow') return browser;
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (context = {}) => newContext({ serviceWorkers, ...context });
+  browser.newPage = (context = {}) => newPage({ serviceWorkers, ...context });
+  return browser;
 }

@@ -31,6 +31,7 @@ export async function storedTexts(dataDir: string, key: DictKey): Promise<[strin
   const dir = join(dataDir, packDir(key));
   const out: [string, string][] = [];
   for (const name of (await readdir(dir)).sort()) {
+    if (!name.endsWith('.txt')) continue; // the packs' list stands beside them
     out.push(...packEntries(await readFile(join(dir, name), 'utf8')));
   }
   return out;

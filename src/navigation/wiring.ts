@@ -151,6 +151,12 @@ function showFirstEntry(app: App, nav: Navigation): void {
     return;
   }
   if (nav.grokHash()) return;
+  // The service worker answers a path route with the main page itself: the path is the route.
+  const fromPath = S.isPackaged || location.hash.length > 1 ? null : pathValueOf(location.pathname);
+  if (fromPath && fromPath.trim() !== '' && isPathRoute(fromPath)) {
+    nav.grokVal(fromPath);
+    return;
+  }
   if (S.isPackaged) {
     nav.fillQuery(S.QUILID);
     const query = queryBox();

@@ -2,6 +2,8 @@
 import { escapeHtml } from '../display/escape';
 import { originOf } from '../hosts';
 import type { Settings } from '../settings';
+import { DICTIONARIES, type DictKey } from '../dictionaries';
+import { ICONS, manifestFileOf } from './web-manifest';
 
 export const attr = escapeHtml;
 
@@ -26,18 +28,25 @@ export const KEYWORDS = [
 
 const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
 
-export const head = (title: string, extra = '', first = ''): string =>
+/** The installable app's manifest and colours, those of the dictionary the page opens in. */
+const appLinks = (lang: DictKey): string =>
+  `<link rel="manifest" href="${manifestFileOf(lang)}">\n` +
+  `<meta name="theme-color" content="${DICTIONARIES.find((d) => d.key === lang)!.colours.nav}">\n` +
+  `<link rel="apple-touch-icon" href="${ICONS.small}">\n`;
+
+export const head = (title: string, extra = '', first = '', lang: DictKey = 'a'): string =>
   '<head>\n' +
   '<meta charset="utf-8">\n' +
   first +
   `<meta name="viewport" content="${VIEWPORT}">\n` +
   `<title>${escapeHtml(title)}</title>\n` +
   extra +
-  '<link rel="icon" type="image/png" href="images/icon.png">\n' +
+  `<link rel="icon" type="image/png" href="${ICONS.small}">\n` +
+  appLinks(lang) +
   '<link rel="stylesheet" href="css/style.css">\n' +
   '</head>\n';
 
-export const htmlOpen = '<!DOCTYPE html>\n<html lang="zh-Hant" manifest="manifest.appcache">\n';
+export const htmlOpen = '<!DOCTYPE html>\n<html lang="zh-Hant">\n';
 
 export const scripts = (...sources: string[]): string =>
   sources.map((src) => `<script src="${attr(src)}"></script>\n`).join('');

@@ -107,6 +107,12 @@ function renderMenuRow(row: MenuRow): string {
   return `<li role="presentation"${isCrossStrait ? ' class="c"' : ''}>${link}</li>`;
 }
 
+/** Beside the dictionary menu, on the web only (the app has its dictionaries with it): saving
+ *  whole dictionaries for offline use. A button by role; a link so that it works as one. */
+const OFFLINE_BUTTON =
+  '<li id="btn-offline" class="web-only"><a href="#" role="button" title="離線使用" ' +
+  `aria-label="離線使用" data-action="offline">${icon('download')}</a></li>\n`;
+
 function renderLookback(s: Settings): string {
   const action = `${s.sourceDictSite.replace(/\/+$/, '')}/cgi-bin/newDict/dict.sh`;
   const hidden = (name: string, value: string, id = ''): string =>
@@ -143,6 +149,7 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
     '<ul class="dropdown-menu" role="menu">' +
     menuRows(variant).map(renderMenuRow).join('') +
     '</ul></li>\n' +
+    (isIndex ? '' : OFFLINE_BUTTON) +
     `<li id="btn-starred"><a href="#=*"${isIndex ? ' title="字詞紀錄簿"' : ''}>` +
     `${icon('bookmark-empty')}</a></li>\n` +
     (isIndex ? `<li id="btn-pref"><a href="#" title="偏好設定">${icon('cog')}</a></li>\n` : '') +
@@ -291,7 +298,7 @@ export function renderMainPage(
   const bodyClass = options.bodyClass ? `main ${attr(options.bodyClass)}` : 'main';
   return (
     htmlOpen +
-    head(options.title ?? MAIN_TITLE, metas, base) +
+    head(options.title ?? MAIN_TITLE, metas, base, lang) +
     `<body id="quillara" class="${bodyClass}" itemscope ` +
     'itemtype="http://schema.org/ScholarlyArticle">\n' +
     `<meta itemprop="articleSection" content="${DICT_NAMES[lang]}">\n` +

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
-import { launchBrowser } from '../../tools/chromium';
 import {
   FIXTURE_DATA_DIR,
   openablePackage,
@@ -16,6 +15,7 @@ import {
   ROOT,
   type Packaged,
   type Served,
+  launchBrowser,
 } from './harness';
 import { WWW_DIR } from '../../tools/paths';
 

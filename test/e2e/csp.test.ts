@@ -10,8 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { WWW_DIR } from '../../tools/paths';
-import { launchBrowser } from '../../tools/chromium';
-import { FIXTURE_DATA_DIR, ROOT, type Served } from './harness';
+import { FIXTURE_DATA_DIR, ROOT, type Served, launchBrowser } from './harness';
 
 let browser: Browser;
 let server: Served;

@@ -9,7 +9,7 @@ import { DEFAULT_SETTINGS } from '../../src/settings';
 import { ROOT } from '../../tools/paths';
 import { buildPages } from '../../tools/build-pages';
 import { PUA_CODE_POINTS } from '../../tools/assets/annotation-font';
-import { launchBrowser } from '../../tools/chromium';
+import { launchBrowser } from './harness';
 
 let dir: string;
 let browser: Browser;

@@ -7,8 +7,13 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app';
-import { launchBrowser } from '../../tools/chromium';
+import { launchBrowser as launch } from '../../tools/chromium';
 import { APP_DIR, FIXTURE_DATA_DIR, ROOT, WWW_DIR } from '../../tools/paths';
+
+/** Chromium for the browser tests: the service worker only where a test allows it (the
+ *  offline tests), so that every other test sees its page's requests itself. */
+export const launchBrowser = (serviceWorkers: 'allow' | 'block' = 'block') =>
+  launch({}, { serviceWorkers });
 
 export const FAKE_BRIDGE = join(ROOT, 'test', 'fixtures', 'fake-bridge', 'cordova.js');
 

@@ -11,10 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { buildTree } from '../../tools/build-data/index';
 import { sourcesIn } from '../../tools/build-data/sources';
-import { launchBrowser } from '../../tools/chromium';
 import { WWW_DIR } from '../../tools/paths';
 import { unihanDb } from '../unit/data-build/fixture-sources';
-import type { Served } from './harness';
+import { launchBrowser, type Served } from './harness';
 
 const CEDICT = [
   '# CC-CEDICT',

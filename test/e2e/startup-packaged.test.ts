@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppPackage } from '../../tools/build-app';
-import { launchBrowser } from '../../tools/chromium';
 import {
   FAKE_BRIDGE,
   FIXTURE_DATA_DIR,
@@ -15,6 +14,7 @@ import {
   stateOf,
   type Packaged,
   type Served,
+  launchBrowser,
 } from './harness';
 
 let browser: Browser;

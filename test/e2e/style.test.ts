@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../src/settings';
 import { ROOT } from '../../tools/paths';
 import { buildPages } from '../../tools/build-pages';
-import { launchBrowser } from '../../tools/chromium';
+import { launchBrowser } from './harness';
 
 let dir: string;
 let browser: Browser;

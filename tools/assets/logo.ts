@@ -69,16 +69,21 @@ function midrib(leaf: Contour, toPixel: (p: Point) => Point, width: number, colo
   };
 }
 
-/** The logo as RGBA pixels, `size` × `size`. */
-export function drawLogo(size = 192): Uint8Array {
-  const scale = (size / 192) * 0.15;
+/**
+ * The logo as RGBA pixels, `size` × `size`. Maskable: the background fills the whole square
+ * and the sprout keeps to the middle 80 %, the part that every launcher's mask leaves.
+ */
+export function drawLogo(size = 192, { maskable = false } = {}): Uint8Array {
+  const scale = (size / 192) * 0.15 * (maskable ? 0.8 : 1);
   const toPixel = (p: Point): Point => ({
     x: size / 2 + (p.x - 510) * scale,
     y: size * 0.51 - (p.y - 360) * scale,
   });
   const leaf: Rgb = [0x96, 0xd4, 0x6a];
   const shapes: Shape[] = [
-    roundedSquare(size, size / 48, size * 0.21, [0x86, 0x1f, 0x1f], [0x45, 0x0a, 0x0a]),
+    maskable
+      ? roundedSquare(size, 0, 0, [0x86, 0x1f, 0x1f], [0x45, 0x0a, 0x0a])
+      : roundedSquare(size, size / 48, size * 0.21, [0x86, 0x1f, 0x1f], [0x45, 0x0a, 0x0a]),
     polygonShape(SOIL, toPixel, [0xc4, 0x93, 0x66]),
     polygonShape(STEM, toPixel, [0xd6, 0xf1, 0xbc]),
     polygonShape(LEFT_LEAF, toPixel, leaf),
@@ -125,8 +130,8 @@ export function drawLogo(size = 192): Uint8Array {
  * The logo as a PNG file. Unfiltered rows and zlib's default strategy at level 9 compress this
  * flat-coloured image best of what pngjs offers, and keep the file the same as it has been.
  */
-export function logoPng(size = 192): Buffer {
+export function logoPng(size = 192, options: { maskable?: boolean } = {}): Buffer {
   const png = new PNG({ width: size, height: size });
-  png.data = Buffer.from(drawLogo(size));
+  png.data = Buffer.from(drawLogo(size, options));
   return PNG.sync.write(png, { filterType: 0, deflateLevel: 9, deflateStrategy: 0 });
 }

@@ -68,6 +68,7 @@ export async function buildFingerprint(paths: SourcePaths = packageSources()): P
   // The built-in default entry seeds the audio ids.
   for (const file of [
     'src/data/buckets.ts',
+    'src/data/pack-list.ts',
     'src/stroke/decode.ts',
     'src/display/quil.ts',
     'src/search/index-files.ts',

@@ -4,6 +4,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { bucketOf, packDir, packKey } from '../../src/data/buckets';
+import { PACK_LIST, type PackFile } from '../../src/data/pack-list';
+import { packFileOf, sortedPackList } from './pack-list';
 import type { DictKey } from '../../src/dictionaries';
 import { compareCodePoints } from './cedict';
 import { BuildError } from './errors';
@@ -207,9 +209,13 @@ export async function writeDictionary(
     buckets.set(bucket, members);
   }
   let packBytes = 0;
+  const packs: PackFile[] = [];
   for (const [bucket, members] of buckets) {
-    packBytes += await put(join(root, packDir(key), `${bucket}.txt`), packText(members, where));
+    const text = packText(members, where);
+    packBytes += await put(join(root, packDir(key), `${bucket}.txt`), text);
+    packs.push(packFileOf(bucket, text));
   }
+  await put(join(root, packDir(key), PACK_LIST), sortedPackList(packs));
   return {
     key,
     entries: source.entries.length,

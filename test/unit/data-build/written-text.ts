@@ -99,6 +99,7 @@ export function storedTexts(root: string, key: DictKey): Map<string, string> {
   const dir = join(root, packDir(key));
   const out = new Map<string, string>();
   for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.txt')) continue; // the packs' list stands beside them
     for (const [id, text] of packEntries(readFileSync(join(dir, name), 'utf8'))) out.set(id, text);
   }
   return out;

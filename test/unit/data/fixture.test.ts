@@ -1,5 +1,7 @@
 // The fixture data tree must be what a built tree is, in miniature: every later test stands on it.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { PACK_LIST, parsePackList } from '../../../src/data/pack-list';
+import { packListOfDir } from '../../../tools/build-data/pack-list';
 import { join, relative, sep } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
@@ -155,8 +157,23 @@ describe('fixture tree: indexes', () => {
 
 describe('fixture tree: packs', () => {
   const packs = DICT_KEYS.flatMap((key) =>
-    readdirSync(join(FIXTURE_DATA_DIR, packDir(key))).map((file) => [key, file] as const),
+    readdirSync(join(FIXTURE_DATA_DIR, packDir(key)))
+      .filter((file) => file.endsWith('.txt'))
+      .map((file) => [key, file] as const),
   );
+
+  it.each(DICT_KEYS)('%s: the pack list names every pack with its size and hash', async (key) => {
+    const dir = join(FIXTURE_DATA_DIR, packDir(key));
+    // Written by tools/fixture-packs.ts: run it again after changing a pack.
+    expect(read(`${packDir(key)}/${PACK_LIST}`)).toBe(await packListOfDir(dir));
+    const list = parsePackList(read(`${packDir(key)}/${PACK_LIST}`));
+    expect(list?.files.map((f) => `${f.name}.txt`).sort()).toEqual(
+      packs
+        .filter(([k]) => k === key)
+        .map(([, file]) => file)
+        .sort(),
+    );
+  });
 
   it.each(packs)(
     '%s %s: one member per line, the quoted key first where its entry begins',
@@ -311,7 +328,7 @@ describe('fixture tree: category trees and the rest', () => {
 
   it('holds only files of the known forms', () => {
     const known =
-      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|[athc]\/search\/(manifest\.json|[rm]\/(h-[a-z0-9]+|[0-9]+)\.(txt|json)|cards\/[0-9]+\.txt)|p(ack|tck|hck|cck)\/([0-9]+|=|@)\.txt|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
+      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|[athc]\/search\/(manifest\.json|[rm]\/(h-[a-z0-9]+|[0-9]+)\.(txt|json)|cards\/[0-9]+\.txt)|p(ack|tck|hck|cck)\/(([0-9]+|=|@)\.txt|list\.json)|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
     for (const file of listFiles(FIXTURE_DATA_DIR)) expect(file).toMatch(known);
   });
 });

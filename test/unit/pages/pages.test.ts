@@ -244,7 +244,13 @@ describe('the page frame', () => {
   ] as const)('%s has the document settings the scripts and styles rely on', (_name, doc) => {
     const html = doc.documentElement;
     expect(html.getAttribute('lang')).toBe('zh-Hant');
-    expect(html.getAttribute('manifest')).toBe('manifest.appcache');
+    // The application cache is long gone from browsers: the web app manifest and the service
+    // worker took its place.
+    expect(html.hasAttribute('manifest')).toBe(false);
+    expect(doc.querySelector('link[rel="manifest"]')!.getAttribute('href')).toBe(
+      'manifest-a.webmanifest',
+    );
+    expect(doc.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe('#100');
     expect(doc.title).toBe('Quillara – 教育部國語、臺語、客語辭典民間版');
     const body = doc.body;
     expect([body.id, body.className]).toEqual(['quillara', 'main']);

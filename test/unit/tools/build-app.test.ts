@@ -101,7 +101,7 @@ describe('buildAppPackage', () => {
   it('holds no whole index and no per-entry file', () => {
     expect(files.filter((f) => /\/index\.json$/.test(f))).toEqual([]);
     const allowed =
-      /^(index|main|about)\.html$|^(css|js|images|fonts)\/|^[ath]\/(index\.[12]|xref|=|variants)\.json$|^[ath]\/search\/|^p(ack|tck|hck)\/[^/]+\.txt$|^simp-trad\.js$|^bin\/([0-9a-f]{2}\.bin|ARPHICPL\.TXT|STROKES-NOTICE\.txt)$/;
+      /^(index|main|about)\.html$|^(css|js|images|fonts)\/|^[ath]\/(index\.[12]|xref|=|variants)\.json$|^[ath]\/search\/|^p(ack|tck|hck)\/([^/]+\.txt|list\.json)$|^simp-trad\.js$|^bin\/([0-9a-f]{2}\.bin|ARPHICPL\.TXT|STROKES-NOTICE\.txt)$/;
     for (const file of files) expect(file).toMatch(allowed);
   });
 

@@ -1,0 +1,36 @@
+// The web app manifests, one per dictionary: the same app, in the colours of the dictionary
+// on screen (the page points its manifest link at the current one).
+//   webManifestOf('t') → { name: 'Quillara', theme_color: '#700', … }
+import { DICTIONARIES, type DictKey } from '../dictionaries';
+
+export const ICONS = {
+  small: 'images/icon.png',
+  large: 'images/icon-512.png',
+  maskable: 'images/icon-maskable.png',
+} as const;
+
+export const manifestFileOf = (lang: DictKey): string => `manifest-${lang}.webmanifest`;
+
+export function webManifestOf(lang: DictKey): Record<string, unknown> {
+  const { colours } = DICTIONARIES.find((d) => d.key === lang)!;
+  return {
+    // One app whichever dictionary it was installed from.
+    id: './',
+    name: 'Quillara 國語、臺語、客語辭典',
+    short_name: 'Quillara',
+    description: '可離線使用的國語、臺灣閩南語、臺灣客家語與兩岸詞典。',
+    lang: 'zh-Hant',
+    dir: 'ltr',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: colours.nav,
+    background_color: colours.queryBox,
+    categories: ['education', 'reference', 'books'],
+    icons: [
+      { src: ICONS.small, sizes: '192x192', type: 'image/png' },
+      { src: ICONS.large, sizes: '512x512', type: 'image/png' },
+      { src: ICONS.maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
