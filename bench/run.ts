@@ -38,6 +38,11 @@ export const SECTIONS: Section[] = [
   },
   { name: 'fill-json', file: 'fill-json.ts', what: 'fillJson over every stored entry' },
   { name: 'browser', file: 'browser.ts', what: 'the page in Chromium, local server, full data' },
+  {
+    name: 'offline',
+    file: 'offline.ts',
+    what: 'saving the whole Mandarin dictionary for offline use in Chromium, local server',
+  },
   { name: 'stroke-frame', file: 'stroke-frame.ts', what: 'stroke animation frames in Chromium' },
   { name: 'server', file: 'server.ts', what: 'the server beside nginx, 127.0.0.1' },
   { name: 'build', file: 'build.ts', what: 'data build, full and no-op; stroke decoding' },

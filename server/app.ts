@@ -84,6 +84,12 @@ export interface AppOptions {
 
 const CACHE_PAGES = 'no-cache';
 const CACHE_ASSETS = 'public, max-age=86400';
+// The service worker is never kept: the browser's check for a new version then always gets
+// the whole script. Revalidated, a new build of the same size and date (its precache list's
+// hashes are of fixed length; deployments may fix the dates) would answer 304, and the new
+// version would never be found.
+const SERVICE_WORKER = 'sw.js';
+const CACHE_WORKER = 'no-store';
 
 // The app shell of the phone app brings its own bridge script; on the web there is none, and the
 // page's request for it must fail rather than find a stray copy.
@@ -265,7 +271,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // A route that chose its own policy (the recordings) keeps it.
       if (reply.hasHeader('cache-control')) return;
       const rel = relative(options.wwwDir, path).split(sep).join('/');
-      reply.header('cache-control', /^(fonts|images)\//.test(rel) ? CACHE_ASSETS : CACHE_PAGES);
+      const policy = /^(fonts|images)\//.test(rel) ? CACHE_ASSETS : CACHE_PAGES;
+      reply.header('cache-control', rel === SERVICE_WORKER ? CACHE_WORKER : policy);
     },
   });
 

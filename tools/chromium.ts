@@ -1,7 +1,7 @@
 // Launches Debian's Chromium through playwright-core: never a browser download.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -57,4 +57,15 @@ export async function launchBrowser(
   browser.newContext = (context = {}) => newContext({ serviceWorkers, ...context });
   browser.newPage = (context = {}) => newPage({ serviceWorkers, ...context });
   return browser;
+}
+
+/** Chromium with a profile of its own in `dir`: unlike a browser's new contexts, not incognito
+ *  (which, for one, Chromium never offers to install an app from). */
+export function launchProfile(dir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    ...options,
+  });
 }

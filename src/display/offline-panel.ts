@@ -37,7 +37,8 @@ export function formatBytes(n: number): string {
   const units = ['B', 'KB', 'MB', 'GB', 'TB'];
   let value = n;
   let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
+  // 1,048,575 B is "1.0 MB", not "1024.0 KB": the unit is chosen after rounding.
+  while (unit < units.length - 1 && (unit === 0 ? value : Number(value.toFixed(1))) >= 1024) {
     value /= 1024;
     unit++;
   }

@@ -27,7 +27,7 @@ export const CACHE_LIMITS: Record<CacheKind, number | undefined> = {
 
 const DATA = /^(?:[a-z]\/(?:index(?:\.[12])?|xref|=)\.json|t\/variants\.json)$/;
 const ENTRY = /^([a-z])\/([^/]+)\.json$/;
-const PACK = /^(?:pack|p[a-z]ck)\/(?:\d{1,4}|=|@|%3D|%40)\.txt$/;
+const PACK = /^(?:pack|p[thc]ck)\/(?:\d{1,4}|=|@|%3D|%40)\.txt$/;
 const SEARCH = /^[a-z]\/search\/[^?]+$/;
 const STROKES = /^json\/[0-9a-f]{1,6}\.json$/;
 

@@ -132,11 +132,18 @@ export function makeDownloads(deps: DownloadDeps): Downloads {
       bytes.byteLength === file.bytes &&
       (!deps.digest || (await deps.digest(bytes)).startsWith(file.hash));
     if (!sound) throw new DownloadError(`pack ${file.name} is not the one listed`, false);
+    if (signal?.aborted) throw new DOMException('stopped', 'AbortError');
+    await store(
+      cache,
+      address,
+      new Response(bytes, { headers: { 'content-type': 'text/plain; charset=utf-8' } }),
+    );
+  }
+
+  /** A put that fails is the storage's fault: the browser ran out of room for the site. */
+  async function store(cache: Cache, address: string, answer: Response): Promise<void> {
     try {
-      await cache.put(
-        address,
-        new Response(bytes, { headers: { 'content-type': 'text/plain; charset=utf-8' } }),
-      );
+      await cache.put(address, answer);
     } catch {
       throw new DownloadError('storage full', false);
     }
@@ -155,21 +162,40 @@ export function makeDownloads(deps: DownloadDeps): Downloads {
     let bytes =
       list.files.reduce((sum, f) => sum + f.bytes, 0) - todo.reduce((s, f) => s + f.bytes, 0);
     progress({ lang, list, files, bytes, whole: false });
+    // One pack failing stops them all: its error is the download's at once, and nothing more
+    // is fetched or stored.
+    const halt = new AbortController();
+    const stop = (): void => halt.abort();
+    signal?.addEventListener('abort', stop);
+    let fail!: (error: unknown) => void;
+    const failed = new Promise<never>((_, reject) => (fail = reject));
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < todo.length) {
-        if (signal?.aborted) return;
+      while (next < todo.length && !halt.signal.aborted) {
         const file = todo[next++];
-        await savePack(cache, lang, file, signal);
+        try {
+          await savePack(cache, lang, file, halt.signal);
+        } catch (error) {
+          if (!halt.signal.aborted) fail(error);
+          halt.abort();
+          return;
+        }
+        if (halt.signal.aborted) return;
         files++;
         bytes += file.bytes;
         progress({ lang, list, files, bytes, whole: false });
       }
     };
-    await Promise.all(Array.from({ length: Math.min(concurrency, todo.length) }, worker));
-    if (signal?.aborted) throw new DOMException('stopped', 'AbortError');
+    try {
+      const workers = Array.from({ length: Math.min(concurrency, todo.length) }, worker);
+      await Promise.race([Promise.all(workers), failed]);
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+    if (halt.signal.aborted) throw new DOMException('stopped', 'AbortError');
     // The list last: from now on the dictionary counts as whole.
-    await cache.put(
+    await store(
+      cache,
       url(packListAddress(lang)),
       new Response(packListText(list.files), {
         headers: { 'content-type': 'application/json; charset=utf-8' },

@@ -39,14 +39,29 @@ async function readAgain(addresses: string[]): Promise<void> {
 export function registerWorker(host: OfflineHost): void {
   if (!('serviceWorker' in navigator)) return;
   const wb = new Workbox(new URL('sw.js', document.baseURI).href);
-  wb.addEventListener('waiting', () => showUpdateReady(() => wb.messageSkipWaiting()));
   wb.addEventListener('controlling', (event) => {
     // Another version took over (this tab's button or another tab's): this page's scripts
     // are the old version's, so the page comes again whole from the new one.
     if (event.isUpdate) location.reload();
     else void readAgain(host.warmAddresses());
   });
-  wb.register().catch(() => undefined);
+  const offer = (): void => showUpdateReady(() => wb.messageSkipWaiting());
+  wb.addEventListener('waiting', offer);
+  void wb
+    .register()
+    .then((registration) => {
+      // A new version found on this navigation, before this script registered, is still
+      // installing: the events above are for workers that begin after the registration.
+      if (!registration || !navigator.serviceWorker.controller) return;
+      const installing = registration.installing;
+      // Browsers look for a new version after some navigations only: each start asks.
+      if (!installing && !registration.waiting) return void wb.update().catch(() => undefined);
+      if (!installing) return;
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'installed') offer();
+      });
+    })
+    .catch(() => undefined);
   window.setInterval(() => void wb.update().catch(() => undefined), UPDATE_CHECK_MS);
 }
 

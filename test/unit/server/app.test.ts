@@ -32,6 +32,8 @@ function makeWww(): string {
   );
   writeFileSync(join(dir, 'js', 'main.js'), 'window.QUILLARA = 1;\n'.repeat(100));
   writeFileSync(join(dir, 'fonts', 'ebas.woff'), Buffer.alloc(4096, 0x77));
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'manifest-t.webmanifest'), '{"name":"Quillara"}');
   // A stray copy must still not be served on the web.
   writeFileSync(join(dir, 'cordova.js'), 'window.cordova = {};');
   return dir;
@@ -176,6 +178,11 @@ describe('compression', () => {
     },
   );
 
+  it('serves the web app manifest as one', async () => {
+    const res = await app.inject({ url: '/manifest-t.webmanifest' });
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
+  });
+
   it.each(['/', '/css/styles.css', '/js/main.js'])('compresses %s when asked', async (path) => {
     const res = await app.inject({ url: path, headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
@@ -211,6 +218,8 @@ describe('caching', () => {
   it.each([
     ['a page', '/', /no-cache/],
     ['a script', '/js/main.js', /no-cache/],
+    ['the service worker', '/sw.js', /^no-store$/],
+    ['a web app manifest', '/manifest-t.webmanifest', /no-cache/],
     ['a font', '/fonts/ebas.woff', /max-age=86400/],
     ['an index', '/a/index.json', /max-age=3600/],
     ['an entry file', url('a', '萌'), /max-age=3600/],
