@@ -53,7 +53,6 @@ const cached = (page: Page, name: string): Promise<string[]> =>
     return (await cache.keys()).map((r) => decodeURI(new URL(r.url).pathname.slice(1)));
   }, name);
 
-const heading = (page: Page) => page.locator('#result h1').first();
 
 /** Waits for the entry's heading to read `title` (the reading follows it in the heading). */
 const showsEntry = (page: Page, title: string) =>
