@@ -307,6 +307,18 @@ async function browserRun(
     const troubles: string[] = [];
     page.on('pageerror', (e) => troubles.push(reasonOf(e, 120)));
     page.on('requestfailed', (r) => troubles.push(`${r.url()}: ${r.failure()?.errorText}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') troubles.push(`console: ${m.text().slice(0, 120)}`);
+    });
+    const offlineScriptSeen: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.endsWith('/js/offline.js')) offlineScriptSeen.push('asked');
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.url.endsWith('/js/offline.js')) {
+        offlineScriptSeen.push(`answered ${e.response.status}`);
+      }
+    });
     await page.goto(url);
     // The offline script is in; the worker's precache is in and it controls the page.
     await page
@@ -320,6 +332,7 @@ async function browserRun(
       .catch(async (e: unknown) => {
         const seen = await page.evaluate(async () => ({
           state: document.readyState,
+          tag: document.querySelector('script[src$="offline.js"]') !== null,
           script:
             (window as unknown as { QuillaraOffline?: unknown }).QuillaraOffline !== undefined,
           registered: (await navigator.serviceWorker?.getRegistrations())?.length ?? 0,
@@ -328,7 +341,9 @@ async function browserRun(
         throw new Error(
           `the page was not ready to save after ${WORKER_TIMEOUT_MS / 1000} s: offline script ` +
             `${seen.script ? 'in' : 'missing'}, ${seen.registered} service workers registered, ` +
-            `${seen.controlled ? '' : 'not '}in control, document ${seen.state}` +
+            `${seen.controlled ? '' : 'not '}in control, document ${seen.state}, ` +
+            `${seen.tag ? 'a' : 'no'} script element for it, its request ` +
+            `${offlineScriptSeen.join(', ') || 'not seen'}` +
             (troubles.length ? `; ${troubles.slice(0, 3).join('; ')}` : '') +
             ` (${reasonOf(e, 80)})`,
         );
