@@ -135,7 +135,7 @@ export function renderOfflinePanel(model: OfflinePanelModel): string {
     : '<p class="offline-intro">這個瀏覽器無法保存整部辭典；看過的詞條仍會保存在瀏覽器中。</p>';
   return (
     '<div class="offline-panel" role="dialog" aria-labelledby="offline-title">' +
-    `<h2 id="offline-title">${OFFLINE_TITLE}</h2>` +
+    `<h2 id="offline-title" tabindex="-1">${OFFLINE_TITLE}</h2>` +
     body +
     '<button type="button" class="offline-close" data-offline="close">關閉</button>' +
     '</div>'

@@ -78,14 +78,22 @@ export function makeOfflinePanel(host: OfflineHost, downloads: Downloads | null)
     drawing = requestAnimationFrame(() => {
       drawing = 0;
       if (!element) return;
-      const focused = document.activeElement?.getAttribute('data-offline');
+      const active = document.activeElement;
+      const focused = element.contains(active) ? active?.getAttribute('data-offline') : null;
+      const focusedLang = active?.getAttribute('data-lang');
       element.innerHTML = renderOfflinePanel({
         supported: downloads !== null,
         rows: host.dictionaries.map(rowOf),
         ...storage,
       });
-      // Redrawing must not throw the keyboard's place away.
-      element.querySelector<HTMLElement>(`[data-offline="${focused ?? 'close'}"]`)?.focus();
+      // Redrawing must not throw the keyboard's place away; a panel just opened has it on
+      // its title, so that a screen reader starts there and nothing scrolls.
+      const row = focusedLang ? `.offline-dict[data-lang="${focusedLang}"] ` : '';
+      const target = focused
+        ? (element.querySelector<HTMLElement>(`${row}[data-offline="${focused}"]`) ??
+          element.querySelector<HTMLElement>(`${row}button`))
+        : element.querySelector<HTMLElement>('#offline-title');
+      target?.focus({ preventScroll: true });
     });
   }
 
@@ -181,6 +189,8 @@ export function makeOfflinePanel(host: OfflineHost, downloads: Downloads | null)
   });
 
   function onClick(e: MouseEvent): void {
+    // A click on the shade around the panel closes it.
+    if (e.target === element) return close();
     const control = (e.target as Element | null)?.closest<HTMLElement>('[data-offline]');
     if (!control) return;
     const lang = control.dataset.lang as DictKey | undefined;

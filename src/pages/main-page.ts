@@ -110,7 +110,7 @@ function renderMenuRow(row: MenuRow): string {
 /** Beside the dictionary menu, on the web only (the app has its dictionaries with it): saving
  *  whole dictionaries for offline use. A button by role; a link so that it works as one. */
 const OFFLINE_BUTTON =
-  '<li id="btn-offline" class="web-only"><a href="#" role="button" title="離線使用" ' +
+  '<li id="btn-offline" class="web-inline-only"><a href="#" role="button" title="離線使用" ' +
   `aria-label="離線使用" data-action="offline">${icon('download')}</a></li>\n`;
 
 function renderLookback(s: Settings): string {

@@ -53,7 +53,6 @@ const cached = (page: Page, name: string): Promise<string[]> =>
     return (await cache.keys()).map((r) => decodeURI(new URL(r.url).pathname.slice(1)));
   }, name);
 
-
 /** Waits for the entry's heading to read `title` (the reading follows it in the heading). */
 const showsEntry = (page: Page, title: string) =>
   page.waitForFunction(

@@ -390,8 +390,15 @@ describe('the page frame', () => {
     expect(main.querySelectorAll('.gcse')).toHaveLength(1);
   });
 
+  it('puts the offline control beside the dictionary menu, on the web pages only', () => {
+    const control = main.querySelector('.lang-menu + #btn-offline > a')!;
+    expect(control.getAttribute('data-action')).toBe('offline');
+    expect(control.getAttribute('aria-label')).toBe('離線使用');
+    expect(index.querySelector('#btn-offline')).toBeNull();
+  });
+
   it('opens the social links in a new window', () => {
-    const links = Array.from(main.querySelectorAll('.web-inline-only > a')).map((a) => [
+    const links = Array.from(main.querySelectorAll('.social .web-inline-only > a')).map((a) => [
       a.getAttribute('href'),
       a.getAttribute('title'),
       a.getAttribute('target'),
