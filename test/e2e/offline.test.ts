@@ -107,6 +107,9 @@ describe('after one visit, with the network gone', () => {
     const { page, context } = await controlledPage('水');
     await expect.poll(() => cached(page, 'quillara-entries')).toContain('a/水.json');
     await expect.poll(() => cached(page, 'quillara-data')).toContain('a/index.json');
+    // A search by reading reads its files, which are kept too.
+    await page.fill('#query', 'shui');
+    await page.waitForSelector('.ui-menu-item-rich');
     await context.setOffline(true);
     for (const path of ['水', '', '#水']) {
       await page.goto(server.url + path);
@@ -114,9 +117,11 @@ describe('after one visit, with the network gone', () => {
     }
     await page.reload();
     await showsEntry(page, '水');
-    // Search and completion over the stored index.
+    // Completion over the stored index, and the search by reading over its kept files.
     await page.fill('#query', '水果');
     await page.waitForSelector('.ui-menu-item');
+    await page.fill('#query', 'shui');
+    await page.waitForSelector('.ui-menu-item-rich');
     await context.close();
   });
 
