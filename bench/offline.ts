@@ -14,9 +14,14 @@
 //   - the bytes stored (the list's total, checked against what the cache holds), and the
 //     number of requests;
 //   - the physical floor: the same files fetched by Node from the same server, four at a time,
-//     in the same coding, bodies read whole; and the ratio of the page's time to it.
-// The notes say where the page's time goes: the fetches up to their headers, the bodies, the
-// SHA-1 digests and the cache writes, each summed over the four lanes.
+//     in the same coding, bodies read whole; and the ratio of the page's time to it;
+//   - to compare, the page's time with the service worker's registration refused (a page it
+//     controls sends every request through its fetch event, even those it leaves alone).
+// The notes say where the page's time goes: how long the network was busy and the page's main
+// thread too, and the fetches up to their headers, the bodies, the SHA-1 digests and the cache
+// writes, each summed over the four lanes. A page that never gets ready to save (its scripts
+// missing, as while www/ is rebuilt under the server) is opened once more in a new context,
+// and the note says so.
 //
 //   npx tsx bench/offline.ts          (npm run build:data and build:app first)
 //
@@ -44,8 +49,9 @@ const RUNS = 3;
 const CONCURRENCY = 4;
 /** What Chromium asks for; the server answers Brotli to both. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
-/** The service worker's install (the whole build's precache) in a new context. */
-const WORKER_TIMEOUT_MS = 60_000;
+/** The service worker's install (the whole build's precache) in a new context: well under a
+ *  second here. */
+const WORKER_TIMEOUT_MS = 30_000;
 const DOWNLOAD_TIMEOUT_MS = 120_000;
 const MB = 1024 * 1024;
 const NO_GOAL = '—';
@@ -113,8 +119,9 @@ async function nodeFloor(base: string, list: PackList): Promise<FloorRun> {
       const started = performance.now();
       const bytes = await get(packAddress(LANG, file));
       run.perPack.push(performance.now() - started);
-      if (bytes !== file.bytes)
+      if (bytes !== file.bytes) {
         throw new Error(`pack ${file.name}: ${bytes} bytes, not ${file.bytes}`);
+      }
     }
   };
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
@@ -159,8 +166,10 @@ function watchWire(cdp: CDPSession): Wire {
   return wire;
 }
 
-/** Time spent, summed over the concurrent lanes, in each step of the page's download. */
+/** What the page saw of its download: when it began and ended, by the page's clock, and the
+ *  time spent in each of its steps, summed over the concurrent lanes. */
 interface Steps {
+  /** The click on the save button, and the row marked whole (or failed, with its text). */
   clickAt: number | null;
   wholeAt: number | null;
   failedText: string | null;
@@ -224,8 +233,9 @@ function armProbe([lang, prefix]: readonly [string, string]): void {
     'click',
     (e) => {
       const target = e.target as Element | null;
-      if (target?.closest(`[data-offline="save"][data-lang="${lang}"]`))
+      if (target?.closest(`[data-offline="save"][data-lang="${lang}"]`)) {
         steps.clickAt = e.timeStamp;
+      }
     },
     true,
   );
@@ -258,6 +268,10 @@ async function storedOf(page: Page): Promise<{ packs: number; bytes: number; lis
     return { packs, bytes, list };
   }, offlineCacheOf(LANG));
 }
+
+/** A page that never got ready to save: its scripts did not come (a www/ being rebuilt under
+ *  the server does that), or the service worker never took control. */
+class NotReady extends Error {}
 
 interface BrowserRun {
   ms: number;
@@ -338,7 +352,7 @@ async function browserRun(
           registered: (await navigator.serviceWorker?.getRegistrations())?.length ?? 0,
           controlled: navigator.serviceWorker?.controller != null,
         }));
-        throw new Error(
+        throw new NotReady(
           `the page was not ready to save after ${WORKER_TIMEOUT_MS / 1000} s: offline script ` +
             `${seen.script ? 'in' : 'missing'}, ${seen.registered} service workers registered, ` +
             `${seen.controlled ? '' : 'not '}in control, document ${seen.state}, ` +
@@ -348,12 +362,13 @@ async function browserRun(
             ` (${reasonOf(e, 80)})`,
         );
       });
-    log(`ready to save in ${s(performance.now() - opened)} s`);
+    const readyMs = performance.now() - opened;
     await page.click('[data-action="offline"]');
     const save = page.locator(`[data-offline="save"][data-lang="${LANG}"]`);
     await save.waitFor({ state: 'visible' });
     // The panel has read every dictionary's list: nothing of it is left on the wire.
-    await page
+    const panelAt = performance.now();
+    const listsRead = await page
       .waitForFunction(
         () =>
           [...document.querySelectorAll('.offline-dict .offline-size')].every(
@@ -362,7 +377,11 @@ async function browserRun(
         undefined,
         { timeout: 10_000 },
       )
-      .catch(() => undefined);
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!listsRead) log(`the panel lacks a size after ${s(performance.now() - panelAt)} s`);
     await page.evaluate(armProbe, [LANG, PACK_PREFIX] as const);
     wire.armed = true;
     const before = await mainThread(cdp);
@@ -378,14 +397,12 @@ async function browserRun(
     const steps = (await done.jsonValue()) as Steps;
     wire.armed = false;
     const after = await mainThread(cdp);
-    if (steps.clickAt !== null && steps.wholeAt !== null) {
-      log(`saved in ${s(steps.wholeAt - steps.clickAt)} s`);
-    }
     if (steps.failedText !== null) throw new Error(`the download failed: ${steps.failedText}`);
     if (steps.clickAt === null || steps.wholeAt === null) {
       throw new Error('the click on the save button was not seen by the page');
     }
     const stored = await storedOf(page);
+    log(`ready to save in ${s(readyMs)} s, saved in ${s(steps.wholeAt - steps.clickAt)} s`);
     const requests = [...wire.requests.values()];
     const finished = requests.filter((r) => r.finished !== undefined);
     const packs = finished.filter((r) => !r.url.includes('/list.json'));
@@ -408,6 +425,25 @@ async function browserRun(
     };
   } finally {
     await context.close();
+  }
+}
+
+/** A run, started once more in a new context when its page never got ready; `retries` is told
+ *  why. */
+async function browserRunOnce(
+  browser: Browser,
+  url: string,
+  worker: boolean,
+  log: (line: string) => void,
+  retries: string[],
+): Promise<BrowserRun> {
+  try {
+    return await browserRun(browser, url, worker, log);
+  } catch (e) {
+    if (!(e instanceof NotReady)) throw e;
+    log(`${e.message}; once more`);
+    retries.push(e.message);
+    return browserRun(browser, url, worker, log);
   }
 }
 
@@ -445,6 +481,7 @@ function rowsOf(
   floors: FloorRun[],
   runs: BrowserRun[],
   workerless: BrowserRun[] | string,
+  retries: string[],
 ): Row[] {
   const figure = (what: string): string => `whole \`${LANG}\` download, ${what}`;
   const page = percentiles(runs.map((r) => r.ms));
@@ -472,7 +509,11 @@ function rowsOf(
         `${runs.length} runs, a new context each, the service worker in control before the ` +
         `click; ${list.files.length} packs ${CONCURRENCY} at a time, each SHA-1 checked; ` +
         timeNote(runs) +
-        (failed.length ? `; ${failed.length} requests failed: ${failed[0]}` : ''),
+        (failed.length ? `; ${failed.length} requests failed: ${failed[0]}` : '') +
+        (retries.length
+          ? `; ${retries.length} run${retries.length === 1 ? '' : 's'} started again in a new ` +
+            `context: ${retries[0].slice(0, 160)}`
+          : ''),
     },
     {
       section: SECTION,
@@ -579,23 +620,23 @@ async function measure(log: (line: string) => void): Promise<Row[]> {
     browser = await launchBrowser();
     const floors: FloorRun[] = [];
     const runs: BrowserRun[] = [];
+    const retries: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await nodeFloor(served.url, list));
       log(`run ${i + 1}: floor ${s(floors[i].ms)} s`);
-      runs.push(
-        await browserRun(browser, served.url, true, (line) => log(`run ${i + 1}: ${line}`)),
-      );
+      const say = (line: string): void => log(`run ${i + 1}: ${line}`);
+      runs.push(await browserRunOnce(browser, served.url, true, say, retries));
     }
     let workerless: BrowserRun[] | string = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         const say = (line: string): void => log(`without the worker, run ${i + 1}: ${line}`);
-        workerless.push(await browserRun(browser, served.url, false, say));
+        workerless.push(await browserRunOnce(browser, served.url, false, say, []));
       }
     } catch (e) {
       workerless = reasonOf(e);
     }
-    return rowsOf(list, floors, runs, workerless);
+    return rowsOf(list, floors, runs, workerless, retries);
   } finally {
     await browser?.close();
     await served.close();

@@ -16,6 +16,9 @@ import type { OfflineHost } from './host';
 /** A download the reader asked for and that has not ended: it goes on at the next start. */
 export const SAVING_PREF = (lang: DictKey): string => `offline-${lang}`;
 
+/** The panel is drawn again at most this often. */
+const DRAW_EVERY_MS = 250;
+
 /** Tries again this long after the network failed, besides the browser's "online". */
 const RETRY_MS = 15_000;
 
@@ -57,6 +60,7 @@ export function makeOfflinePanel(host: OfflineHost, downloads: Downloads | null)
     persisted: null,
   };
   let drawing = 0;
+  let drawnAt = -Infinity;
 
   const rowOf = (lang: DictKey): OfflineRow => {
     const row = rows.get(lang)!;
@@ -75,8 +79,12 @@ export function makeOfflinePanel(host: OfflineHost, downloads: Downloads | null)
 
   function draw(): void {
     if (!element || drawing) return;
-    drawing = requestAnimationFrame(() => {
+    // A download reports every pack: drawn at most every DRAW_EVERY_MS, the panel costs the
+    // page little while a thousand packs arrive.
+    const wait = Math.max(0, drawnAt + DRAW_EVERY_MS - performance.now());
+    drawing = window.setTimeout(() => {
       drawing = 0;
+      drawnAt = performance.now();
       if (!element) return;
       const active = document.activeElement;
       const focused = element.contains(active) ? active?.getAttribute('data-offline') : null;
@@ -94,7 +102,7 @@ export function makeOfflinePanel(host: OfflineHost, downloads: Downloads | null)
           element.querySelector<HTMLElement>(`${row}button`))
         : element.querySelector<HTMLElement>('#offline-title');
       target?.focus({ preventScroll: true });
-    });
+    }, wait);
   }
 
   async function measureStorage(): Promise<void> {
