@@ -152,7 +152,8 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
     (isIndex ? '' : OFFLINE_BUTTON) +
     `<li id="btn-starred"><a href="#=*"${isIndex ? ' title="字詞紀錄簿"' : ''}>` +
     `${icon('bookmark-empty')}</a></li>\n` +
-    (isIndex ? `<li id="btn-pref"><a href="#" title="偏好設定">${icon('cog')}</a></li>\n` : '') +
+    '<li id="btn-pref"><a href="#" role="button" title="偏好設定" aria-label="偏好設定" ' +
+    `aria-controls="user-pref" aria-expanded="false" data-action="preferences">${icon('cog')}</a></li>\n` +
     renderLookback(s) +
     '\n' +
     fontButton(-1, '字型縮小', '<span class="a-small">A</span>−') +
@@ -313,7 +314,7 @@ export function renderMainPage(
     (isIndex ? '<div class="nav-bg nav-bg-copy"></div>\n<div id="nav"></div>\n' : '') +
     (isIndex ? renderSiteSearch(false) : '') +
     renderQueryBox(settings) +
-    (isIndex ? '<div id="user-pref" class="user-pref"></div>\n' : '') +
+    '<div id="user-pref" class="user-pref" role="region" aria-label="偏好設定"></div>\n' +
     BACK_AND_ERASE +
     '<div id="quil" style="display: none"></div>\n' +
     (isIndex

@@ -462,6 +462,7 @@ describe('the icons', () => {
     ['main', '.lang-menu > .dropdown-toggle', 'book', 'icon icon-book book-icon'],
     ['main', '#btn-starred a', 'bookmark-empty', 'icon icon-bookmark-empty'],
     ['index', '#btn-pref a', 'cog', 'icon icon-cog'],
+    ['main', '#btn-pref a', 'cog', 'icon icon-cog'],
     ['main', '.social a[title="Quillara Twitter"]', 'twitter', 'icon icon-twitter'],
     ['main', '.social a[title="Google Play 下載"]', 'android', 'icon icon-android'],
     ['main', '.social a[title="App Store 下載"]', 'apple', 'icon icon-apple'],
@@ -504,15 +505,21 @@ describe('the start page', () => {
     expect(main.getElementById('links')).toBeNull();
   });
 
-  it('adds the preferences button after the word book and the preferences panel', () => {
-    const starred = index.getElementById('btn-starred')!;
-    expect(starred.querySelector('a')!.getAttribute('title')).toBe('字詞紀錄簿');
-    expect(main.querySelector('#btn-starred a')!.hasAttribute('title')).toBe(false);
-    const pref = starred.nextElementSibling!;
+  it.each([
+    ['main', main],
+    ['index', index],
+  ] as const)('%s: the preferences button after the word book, and its panel', (_name, doc) => {
+    const pref = doc.getElementById('btn-starred')!.nextElementSibling!;
     expect(pref.id).toBe('btn-pref');
-    expect(pref.querySelector('a')!.getAttribute('title')).toBe('偏好設定');
-    expect(main.getElementById('btn-pref')).toBeNull();
-    expect(index.getElementById('query-box')!.nextElementSibling!.id).toBe('user-pref');
+    const button = pref.querySelector('a')!;
+    expect(button.getAttribute('title')).toBe('偏好設定');
+    expect(button.getAttribute('role')).toBe('button');
+    expect(button.getAttribute('aria-controls')).toBe('user-pref');
+    expect(doc.getElementById('query-box')!.nextElementSibling!.id).toBe('user-pref');
+  });
+
+  it('gives the word book a title on the start page', () => {
+    expect(index.querySelector('#btn-starred a')!.getAttribute('title')).toBe('字詞紀錄簿');
   });
 
   it('leaves the font-size buttons without a link address', () => {
