@@ -46,6 +46,7 @@ import { isStorableId } from './navigation/routes';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { listenForActions } from './shell/actions';
 import { makeInit } from './shell/init';
+import { applyPreferences, makePreferencesPanel } from './shell/preferences';
 import { makeInitAutocomplete } from './search/init';
 import { fadeFramesOut, outsideOpeners } from './search/outside';
 import { makeSelect } from './search/select';
@@ -67,6 +68,8 @@ import { S } from './state';
 
 const W = window as unknown as Record<string, unknown>;
 const prefs = makePrefs(pageStorage);
+// The theme and reading display the reader chose, before anything is drawn.
+applyPreferences({ prefs });
 
 // 1. Where are we, and which dictionary and entry come first?
 Object.assign(
@@ -340,9 +343,19 @@ if ((!S.isPackaged || S.DEBUGGING) && /^https?:$/.test(location.protocol)) {
   window.addEventListener('load', () => window.setTimeout(() => withOffline(() => undefined), 0));
 }
 
+// The gear's panel; in the app no offline download, which the app does not need.
+const preferences = makePreferencesPanel(app, {
+  adjustFontSize: (offset) => adjustFontSize(app, offset),
+  openOffline: S.isPackaged ? undefined : () => withOffline((script) => script.openPanel()),
+});
+
 listenForActions(
   document,
   {
+    preferences: () => {
+      preferences.toggle();
+      return true;
+    },
     offline: () => {
       withOffline((script) => script.openPanel());
       return true;
