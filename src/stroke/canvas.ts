@@ -3,11 +3,17 @@
 //
 //   strokeWordsOn('#strokes', '水萌', { url: './json/', dataType: 'json' });
 //   // <div class="word"><canvas/></div> per character; a loader shown while its data comes
+//
+//   const player = strokePlayerOn(grids, '水萌', { url: './json/', timeline, still: false });
+//   player.timeline.pause(); player.replay(); player.showFinished();
+//   // the same drawing, on a timeline the caller drives, started again at will
 import { hasCanvas2d } from './canvas-support';
 import { makeDeferred } from './deferred';
 import type { Deferred, DeferredPromise } from './deferred';
 import { StrokeData, sortSurrogates } from './data';
 import type { CharacterRecord, StrokeList, StrokeProgress } from './types';
+import { makeTimeline, realTimeline } from './timeline';
+import type { PlayerTimeline, Timeline } from './timeline';
 import { strokeWords as strokeWordsWithVectors } from './vector-path';
 import { Word } from './word';
 import type { WordOptions } from './word';
@@ -40,6 +46,8 @@ export interface StrokeWordsOptions extends WordOptions {
 export interface WordHandle {
   drawBackground(): void;
   draw(): DeferredPromise<void>;
+  /** Every stroke at once; complete when it returns. */
+  drawFinished(): DeferredPromise<void>;
   remove(): void;
 }
 
@@ -73,17 +81,30 @@ function makeLoaderIndicator(): { indicator: HTMLElement; bar: HTMLElement } {
 }
 
 /** Fades to the given opacity with a CSS transition, then reports. */
-function fadeTo(el: HTMLElement, opacity: string, ms: number, done: () => void): void {
+function fadeTo(
+  el: HTMLElement,
+  opacity: string,
+  ms: number,
+  timeline: Timeline,
+  done: () => void,
+): void {
   el.style.transition = `opacity ${ms}ms linear`;
   el.style.opacity = opacity;
-  setTimeout(done, ms);
+  timeline.after(ms, done);
 }
 
 /** A character without data: its grid stays, half faded, and the sequence goes on. */
-function fadedDraw(surface: HTMLElement): DeferredPromise<void> {
+function fadedDraw(surface: HTMLElement, timeline: Timeline): DeferredPromise<void> {
   const done = makeDeferred<void>();
-  fadeTo(surface, FAILED_OPACITY, FAST, () => done.resolve());
+  fadeTo(surface, FAILED_OPACITY, FAST, timeline, () => done.resolve());
   return done.promise();
+}
+
+/** The same at once, for a drawing without animation. */
+function fadedAtOnce(surface: HTMLElement): DeferredPromise<void> {
+  surface.style.transition = '';
+  surface.style.opacity = FAILED_OPACITY;
+  return makeDeferred<void>().resolve().promise();
 }
 
 /** One character: its container and blank surface stand in the element at once. */
@@ -101,11 +122,16 @@ export function drawElementWithWord(
   const promise = makeDeferred<WordHandle, never, WordLoaderProgress>();
   let started = false;
 
-  const handle = (draw: () => DeferredPromise<void>): WordHandle => ({
+  const handle = (
+    draw: () => DeferredPromise<void>,
+    drawFinished: () => DeferredPromise<void>,
+  ): WordHandle => ({
     drawBackground: () => stroker.drawBackground(),
     draw,
+    drawFinished,
     remove: () => stroker.myCanvas.remove(),
   });
+  const timeline = options.timeline ?? realTimeline;
 
   const load = (): Deferred<WordHandle, never, WordLoaderProgress> => {
     if (started) return promise;
@@ -116,11 +142,21 @@ export function drawElementWithWord(
       word.cp,
       (strokes: StrokeList) => {
         indicator.remove();
-        promise.resolve(handle(() => stroker.draw(strokes).promise()));
+        promise.resolve(
+          handle(
+            () => stroker.draw(strokes).promise(),
+            () => stroker.drawFinished(strokes).promise(),
+          ),
+        );
       },
       () => {
         indicator.remove();
-        promise.resolve(handle(() => fadedDraw(stroker.myCanvas)));
+        promise.resolve(
+          handle(
+            () => fadedDraw(stroker.myCanvas, timeline),
+            () => fadedAtOnce(stroker.myCanvas),
+          ),
+        );
       },
       (event: DownloadProgress) => {
         if (event.lengthComputable && event.total > 0)
@@ -143,17 +179,31 @@ export function drawElementWithWords(
   return sortSurrogates(words).map((word) => drawElementWithWord(element, word, options));
 }
 
-/** Loads at most `pool_size` ahead and animates strictly one character at a time. */
-function runSequence(loaders: WordLoader[], options: StrokeWordsOptions): void {
+/** How a run of the sequence draws each character: animated, or whole at once. */
+export type SequenceMode = 'animate' | 'still';
+
+export interface Sequence {
+  /**
+   * Draws the characters from the first, in text order, one at a time: the grids of those
+   * already in are wiped first, and whatever an earlier run was waiting for adds nothing.
+   */
+  play(mode: SequenceMode): void;
+}
+
+/**
+ * Loads at most `pool_size` ahead of the character being drawn (a load, once started, is never
+ * started again) and draws strictly one character at a time.
+ */
+export function makeSequence(loaders: WordLoader[], options: StrokeWordsOptions): Sequence {
   // Fewer than one would never load anything and the sequence would stand still.
   const poolSize = Math.max(1, options.pool_size ?? 4);
   const { progress } = options;
+  /** The loaders started so far: always the first ones. */
   let next = 0;
-  let loaded = 0;
+  let run = 0;
 
-  const loadMore = (): void => {
-    while (next < loaders.length && loaded < poolSize) {
-      loaded += 1;
+  const loadUpTo = (limit: number): void => {
+    while (next < loaders.length && next < limit) {
       const loading = loaders[next].load();
       next += 1;
       if (progress) loading.progress(({ event, text }) => progress.call(event, event, text));
@@ -162,20 +212,29 @@ function runSequence(loaders: WordLoader[], options: StrokeWordsOptions): void {
     }
   };
 
-  const drawFrom = (i: number): void => {
-    if (i >= loaders.length) return;
-    loaders[i].promise.done((word) => {
-      word.draw().done(() => {
-        loaded -= 1;
-        loadMore();
-        if (options.single) word.remove();
-        drawFrom(i + 1);
+  const play = (mode: SequenceMode): void => {
+    const id = ++run;
+    for (const loader of loaders.slice(0, next)) {
+      if (loader.promise.state() === 'resolved') loader.promise.done((word) => word.drawBackground());
+    }
+    const drawFrom = (i: number): void => {
+      if (i >= loaders.length) return;
+      loaders[i].promise.done((word) => {
+        if (id !== run) return;
+        const drawing = mode === 'still' ? word.drawFinished() : word.draw();
+        drawing.done(() => {
+          if (id !== run) return;
+          loadUpTo(i + 1 + poolSize);
+          if (options.single) word.remove();
+          drawFrom(i + 1);
+        });
       });
-    });
+    };
+    loadUpTo(poolSize);
+    drawFrom(0);
   };
 
-  loadMore();
-  drawFrom(0);
+  return { play };
 }
 
 function elementsOf(target: StrokeTarget): Element[] {
@@ -205,7 +264,78 @@ export function strokeWordsOn(
   const elements = elementsOf(target);
   for (const element of elements) {
     if (merged.svg) strokeWordsWithVectors(element, words);
-    else runSequence(drawElementWithWords(element, words, merged), merged);
+    else makeSequence(drawElementWithWords(element, words, merged), merged).play('animate');
   }
   return elements;
+}
+
+export interface StrokePlayerOptions extends StrokeWordsOptions {
+  /** The clock the drawing runs on. @default a timeline of its own, at speed 1 */
+  timeline?: PlayerTimeline;
+  /** Start with every character drawn whole at once, with no animation. @default false */
+  still?: boolean;
+}
+
+/** A drawing that can be started again: what the stroke panel's controls drive. */
+export interface StrokePlayer {
+  elements: Element[];
+  /** Pause, resume and speed are the timeline's. */
+  timeline: PlayerTimeline;
+  /** From the first stroke of the first character again, animated; a pause stays as it is. */
+  replay(): void;
+  /** Every character drawn whole at once (each as its data comes), with no animation. */
+  showFinished(): void;
+}
+
+/**
+ * The element-set operation as a player: draws `words` in every element of `target` as
+ * `strokeWordsOn` does, on the player's timeline, animated or (`still`) whole. Gives the player,
+ * or null with nothing done when there is no text.
+ */
+export function strokePlayerOn(
+  target: StrokeTarget,
+  words: string | null | undefined,
+  options: StrokePlayerOptions = {},
+): StrokePlayer | null {
+  if (!words) return null;
+  const timeline = options.timeline ?? makeTimeline();
+  const merged: StrokePlayerOptions = {
+    single: false,
+    pool_size: 4,
+    ...options,
+    timeline,
+    svg: options.svg ?? !hasCanvas2d(),
+  };
+  const elements = elementsOf(target);
+  let run = 0;
+  const sequences: Sequence[] = elements.map((element) => {
+    if (!merged.svg) return makeSequence(drawElementWithWords(element, words, merged), merged);
+    // The vector path asks for its documents again at each run; a run superseded draws nothing.
+    return {
+      play(mode) {
+        const id = run;
+        for (const area of Array.from(element.children)) {
+          if (area.localName === 'svg') area.remove();
+        }
+        strokeWordsWithVectors(element, words, undefined, {
+          timeline,
+          still: mode === 'still',
+          isCurrent: () => id === run,
+        });
+      },
+    };
+  });
+  const playAll = (mode: SequenceMode): void => {
+    run += 1;
+    // What the run before was waiting for is dropped: nothing of it is drawn any more.
+    timeline.clear();
+    for (const sequence of sequences) sequence.play(mode);
+  };
+  playAll(merged.still ? 'still' : 'animate');
+  return {
+    elements,
+    timeline,
+    replay: () => playAll('animate'),
+    showFinished: () => playAll('still'),
+  };
 }

@@ -9,9 +9,15 @@
 //                                  with nothing done for an empty text. Options: single, pool_size,
 //                                  svg, progress, url, dataType (and a Word's scales,
 //                                  updatesPerStep, delays). There from the moment the module runs.
+//   strokePlayer(target, words, options)
+//                                  the same drawing as a player: gives { elements, timeline,
+//                                  replay(), showFinished() }, or null for an empty text; options
+//                                  as above and timeline (the clock it runs on: pause, resume,
+//                                  setSpeed) and still (start drawn whole, with no animation).
+//                                  There from the moment the module runs.
 //   canvas { Word, drawElementWithWords }   once the page is ready
 //   vectorPath { strokeWords }              once the page is ready
-import { drawElementWithWords, strokeWordsOn } from './canvas';
+import { drawElementWithWords, strokePlayerOn, strokeWordsOn } from './canvas';
 import { strokeUtils } from './data';
 import { strokeWords } from './vector-path';
 import { Word } from './word';
@@ -19,6 +25,7 @@ import { Word } from './word';
 export interface WordStrokerGlobal {
   utils?: typeof strokeUtils;
   strokeWords?: typeof strokeWordsOn;
+  strokePlayer?: typeof strokePlayerOn;
   canvas?: { Word: typeof Word; drawElementWithWords: typeof drawElementWithWords };
   vectorPath?: { strokeWords: typeof strokeWords };
   [member: string]: unknown;
@@ -29,6 +36,7 @@ const WordStroker: WordStrokerGlobal = (w.WordStroker ??= {});
 
 WordStroker.utils = Object.assign(WordStroker.utils ?? {}, strokeUtils);
 WordStroker.strokeWords = strokeWordsOn;
+WordStroker.strokePlayer = strokePlayerOn;
 
 function setUpDrawing(): void {
   WordStroker.canvas = { Word, drawElementWithWords };

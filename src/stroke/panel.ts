@@ -1,11 +1,26 @@
 // The stroke panel of the dictionary: `strokeWords(words)` opens #strokes above the entry and
 // draws the stroke order of the text in it. With a 2D canvas it loads the stroke-order module and
-// its libraries (once per page) and hands the text to the module's renderer, which reads the
+// its libraries (once per page) and hands the text to the module's player, which reads the
 // stroke data in the form the mode allows; without one it draws the XML outlines itself with the
 // vector-drawing library, one character after another, strokes fading in 350 ms apart.
 // Closing is the result page's: it fades the panel out and empties it.
+//
+// The panel holds the controls (replay, pause, speed; see controls.ts) above a row of the
+// characters' grids that wraps on narrow screens:
+//
+//   <div id="strokes">
+//     <div class="stroke-controls" role="group">…buttons…</div>
+//     <div class="stroke-grids">one container per character</div>
+//   </div>
+//
+// Both drawings run on a timeline (timeline.ts) at the speed the page keeps (`speed()`, read at
+// each opening; a speed chosen with the controls goes to `setSpeed`). Under reduced motion the
+// characters are drawn whole at once, and a play button animates them.
 import type { TextRequest } from '../platform/http';
 import { hasCanvas2d } from './canvas-support';
+import { makeControls } from './controls';
+import { makeTimeline, speedOf } from './timeline';
+import type { PlayerTimeline } from './timeline';
 import type { VectorLibrary, VectorPaper } from './vector-lib';
 
 /** The canvas path's scripts, in the order they must run: the module takes the matrix library
@@ -120,9 +135,21 @@ interface StrokeOptions {
   svg: boolean;
 }
 
-/** What the stroke-order module publishes: its operation on elements. */
+interface PlayerOptions extends StrokeOptions {
+  timeline: PlayerTimeline;
+  still: boolean;
+}
+
+/** What the module's player gives: see canvas.ts. */
+interface ModulePlayer {
+  replay(): void;
+  showFinished(): void;
+}
+
+/** What the stroke-order module publishes: its operations on elements. */
 interface WordStrokerGlobal {
   strokeWords?(target: Element, words: string, options: StrokeOptions): unknown;
+  strokePlayer?(target: Element, words: string, options: PlayerOptions): ModulePlayer | null;
 }
 
 interface StrokeWindow {
@@ -138,6 +165,15 @@ export interface StrokePanelDeps {
   xmlBase(): string;
   jsonBase(): string;
   request: TextRequest;
+  /**
+   * The speed to open with, read at each opening: 0.5, 1, 2 or 4; anything else is 1.
+   * @default 1
+   */
+  speed?: () => number;
+  /** Told of a speed chosen with the panel's control, so that the page can keep it. */
+  setSpeed?: (speed: number) => void;
+  /** @default whether the page's media query prefers-reduced-motion is "reduce" */
+  reducedMotion?: () => boolean;
   /** @default the page's own: a canvas that gives a 2D context */
   hasCanvas?: () => boolean;
   /** @default whether the page has ArrayBuffer and DataView */
@@ -148,6 +184,16 @@ export interface StrokePanelDeps {
 
 const hasDataViews = (): boolean =>
   typeof ArrayBuffer === 'function' && typeof DataView === 'function';
+
+function prefersReducedMotion(): boolean {
+  try {
+    return (
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+    );
+  } catch {
+    return false;
+  }
+}
 
 function parseXml(text: string): Document | null {
   try {
@@ -170,38 +216,119 @@ function isShown(el: HTMLElement): boolean {
 /** The container of one character: "stroke-" and the digits of a random fraction. */
 const containerId = (): string => 'stroke-' + String(Math.random()).replace(/^0\.|\D/g, '');
 
+/**
+ * A request whose answers are kept: a second ask for an address answered (or failed) is
+ * answered at once, and one asked while the first is on its way waits for it. A replay of the
+ * vector drawing reads its documents through it, so nothing is asked for twice.
+ */
+export function keptRequests(
+  request: TextRequest,
+): (address: string, onText: (text: string) => void, onFailure: () => void) => void {
+  type Outcome = { text: string } | { failed: true };
+  const known = new Map<string, Outcome | [(text: string) => void, () => void][]>();
+  const answer = (outcome: Outcome, ok: (text: string) => void, fail: () => void): void =>
+    'text' in outcome ? ok(outcome.text) : fail();
+  return (address, onText, onFailure) => {
+    const seen = known.get(address);
+    if (Array.isArray(seen)) return void seen.push([onText, onFailure]);
+    if (seen) return answer(seen, onText, onFailure);
+    const waiting: [(text: string) => void, () => void][] = [[onText, onFailure]];
+    known.set(address, waiting);
+    const settle = (outcome: Outcome): void => {
+      known.set(address, outcome);
+      for (const [ok, fail] of waiting) answer(outcome, ok, fail);
+    };
+    request(
+      address,
+      undefined,
+      (text) => settle({ text }),
+      () => settle({ failed: true }),
+    );
+  };
+}
+
 export interface StrokePanel {
   strokeWords(words: string): void;
+}
+
+/** One run of the vector drawing: the opening's text from its first unit. */
+interface VectorRun {
+  id: number;
+  strokes: HTMLElement;
+  grids: HTMLElement;
+  units: string[];
+  timeline: PlayerTimeline;
+  fetch: ReturnType<typeof keptRequests>;
+  /** Every outline at once, with no animation. */
+  still: boolean;
 }
 
 export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
   const canDraw = deps.hasCanvas ?? hasCanvas2d;
   const canReadBytes = deps.hasDataViews ?? hasDataViews;
   const toXml = deps.parseXml ?? parseXml;
+  const reducedMotion = deps.reducedMotion ?? prefersReducedMotion;
   const page = window as unknown as StrokeWindow;
-  // Each opening takes the next number; an opening whose number is no longer the last one has
-  // been superseded, and whatever it was waiting for adds nothing when it comes.
+  // Each opening (and each replay of the vector drawing) takes the next number; one whose
+  // number is no longer the last one has been superseded, and whatever it was waiting for adds
+  // nothing when it comes.
   let opening = 0;
   const isCurrent = (id: number): boolean => id === opening;
+  /** The clock of the drawing on screen: the next opening stops it. */
+  let running: PlayerTimeline | null = null;
 
   function loadInOrder(srcs: readonly string[], done: () => void): void {
     if (srcs.length === 0) return done();
     deps.getScript(srcs[0], () => loadInOrder(srcs.slice(1), done));
   }
 
+  /**
+   * The controls and the row of grids in the panel, with the drawing's clock at the page's
+   * speed; the clock stops for good once the grids leave the page (the panel closed).
+   */
+  function mount(
+    strokes: HTMLElement,
+    still: boolean,
+    replay: () => void,
+  ): { grids: HTMLElement; timeline: PlayerTimeline } {
+    const grids = document.createElement('div');
+    grids.className = 'stroke-grids';
+    const timeline = makeTimeline({
+      speed: speedOf(deps.speed?.()),
+      alive: () => grids.isConnected,
+    });
+    running = timeline;
+    const controls = makeControls(
+      { timeline, replay },
+      { still, onSpeed: (speed) => deps.setSpeed?.(speed) },
+    );
+    strokes.append(controls, grids);
+    return { grids, timeline };
+  }
+
   function drawWithCanvas(strokes: HTMLElement, words: string): void {
     // A script that did not load leaves no module: the panel stays open and empty.
     const module = page.WordStroker;
-    if (typeof module?.strokeWords !== 'function') return;
     const { url, dataType } = canvasDataLocation(deps.isPackaged(), canReadBytes(), deps.jsonBase);
+    if (typeof module?.strokePlayer === 'function' && words) {
+      let player: ModulePlayer | null = null;
+      const still = reducedMotion();
+      const { grids, timeline } = mount(strokes, still, () => player?.replay());
+      player = module.strokePlayer(grids, words, { url, dataType, svg: false, timeline, still });
+      return;
+    }
+    // A module without the player (or an empty text) draws as it always did.
+    if (typeof module?.strokeWords !== 'function') return;
     module.strokeWords(strokes, words, { url, dataType, svg: false });
   }
 
-  function drawOutline(paper: VectorPaper, outline: Element): void {
+  /** One outline of the vector drawing: fading in, or (`still`) there at once. */
+  function drawOutline(paper: VectorPaper, outline: Element, still: boolean): void {
     const { node } = paper
       .path(outlinePathOf(outline))
       .attr(OUTLINE_ATTRS)
       .transform(OUTLINE_TRANSFORM);
+    if (still) return void node.setAttribute('class', 'fade in');
     node.setAttribute('class', 'fade');
     // A frame apart, so that the style's transition runs from transparent to opaque.
     window.setTimeout(() => node.setAttribute('class', 'fade in'), 1);
@@ -215,7 +342,8 @@ export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
   }
 
   /** One unit of the vector drawing, and then the rest of them, with the offset `o` in ms. */
-  function drawUnit(strokes: HTMLElement, units: string[], i: number, o: number, id: number): void {
+  function drawUnit(run: VectorRun, i: number, o: number): void {
+    const { id, strokes, grids, units, timeline } = run;
     if (i >= units.length || !isCurrent(id) || !isShown(strokes)) return;
     const vector = page.Vector;
     if (!vector) return;
@@ -223,11 +351,11 @@ export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
     const container = document.createElement('div');
     container.id = containerId();
     container.style.display = 'inline-block';
-    strokes.appendChild(container);
+    grids.appendChild(container);
     const paper = vector.paper(container, SIZE, SIZE);
     for (const d of GRID) paper.path(d).attr(GRID_ATTRS);
 
-    const next = (offset: number): void => drawUnit(strokes, units, i + 1, offset, id);
+    const next = (offset: number): void => drawUnit(run, i + 1, offset);
     const failed = (): void => {
       if (!isCurrent(id)) return;
       fadeAway(container);
@@ -241,16 +369,33 @@ export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
       let offset = o;
       for (const outline of Array.from(doc.getElementsByTagName('Outline'))) {
         offset += STROKE_STEP_MS;
-        window.setTimeout(() => drawOutline(paper, outline), offset);
+        if (run.still) drawOutline(paper, outline, true);
+        else timeline.after(offset, () => drawOutline(paper, outline, false));
       }
       next(offset + STROKE_STEP_MS);
     };
-    const address = fallbackAddressOf(units[i], deps.isPackaged(), deps.xmlBase);
-    deps.request(address, undefined, arrived, failed);
+    run.fetch(fallbackAddressOf(units[i], deps.isPackaged(), deps.xmlBase), arrived, failed);
+  }
+
+  function drawWithVectors(strokes: HTMLElement, words: string, id: number): void {
+    if (!isCurrent(id) || !page.Vector || !isShown(strokes)) return;
+    const units = unitsOf(words);
+    if (units.length === 0) return;
+    const still = reducedMotion();
+    const fetch = keptRequests(deps.request);
+    const replay = (): void => {
+      timeline.clear();
+      grids.replaceChildren();
+      drawUnit({ id: ++opening, strokes, grids, units, timeline, fetch, still: false }, 0, 0);
+    };
+    const { grids, timeline } = mount(strokes, still, replay);
+    drawUnit({ id, strokes, grids, units, timeline, fetch, still }, 0, 0);
   }
 
   function strokeWords(words: string): void {
     const id = ++opening;
+    running?.clear();
+    running = null;
     const strokes = document.getElementById('strokes');
     if (!strokes) return;
     strokes.innerHTML = '';
@@ -265,7 +410,7 @@ export function makeStrokePanel(deps: StrokePanelDeps): StrokePanel {
         if (isCurrent(id)) drawWithCanvas(strokes, text);
       });
     } else {
-      deps.getScript(VECTOR_SCRIPT, () => drawUnit(strokes, unitsOf(text), 0, 0, id));
+      deps.getScript(VECTOR_SCRIPT, () => drawWithVectors(strokes, text, id));
     }
   }
 

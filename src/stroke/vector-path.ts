@@ -2,8 +2,21 @@
 // document is drawn as SVG, one whole stroke outline every half second.
 //
 //   strokeWords(el, '水');   // GET utf8/6c34.xml → a 430 × 430 area; outline n at n × 500 ms
+//   strokeWords(el, '水', requestText, { timeline, still, isCurrent });   // as a player's run
 import { requestText } from '../platform/http';
 import type { TextRequest } from '../platform/http';
+import { realTimeline } from './timeline';
+import type { Timeline } from './timeline';
+
+/** How a player runs the vector path: on its clock, or whole at once, until superseded. */
+export interface VectorRun {
+  /** @default the page's own timers */
+  timeline?: Timeline;
+  /** Every outline at once. @default false */
+  still?: boolean;
+  /** Asked as each document arrives: a run no longer current draws nothing. */
+  isCurrent?: () => boolean;
+}
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const AREA = 430;
@@ -86,27 +99,27 @@ function parseXml(text: string): Document | null {
   return doc.getElementsByTagName('parsererror').length ? null : doc;
 }
 
-function drawDocument(element: Element, doc: Document): void {
+function drawDocument(element: Element, doc: Document, run: VectorRun): void {
   const area = addVectorArea(element, AREA, AREA);
   addGrid(area);
   const colour = strokeColour();
   const outlines = Array.from(doc.getElementsByTagName('Outline'));
+  const timeline = run.timeline ?? realTimeline;
   outlines.forEach((outline, i) => {
-    setTimeout(
-      () => {
-        area.appendChild(
-          svgElement('path', {
-            d: outlinePath(outline),
-            stroke: colour,
-            fill: colour,
-            'stroke-width': 5,
-            'stroke-linecap': 'round',
-            transform: `scale(${DESIGN_TO_AREA},${DESIGN_TO_AREA})`,
-          }),
-        );
-      },
-      STROKE_INTERVAL * (i + 1),
-    );
+    const draw = (): void => {
+      area.appendChild(
+        svgElement('path', {
+          d: outlinePath(outline),
+          stroke: colour,
+          fill: colour,
+          'stroke-width': 5,
+          'stroke-linecap': 'round',
+          transform: `scale(${DESIGN_TO_AREA},${DESIGN_TO_AREA})`,
+        }),
+      );
+    };
+    if (run.still) draw();
+    else timeline.after(STROKE_INTERVAL * (i + 1), draw);
   });
 }
 
@@ -118,14 +131,16 @@ export function strokeWords(
   element: Element,
   words: string,
   request: TextRequest = requestText,
+  run: VectorRun = {},
 ): void {
   for (const unit of words.split('')) {
     request(
       `utf8/${fileCodeOf(unit)}.xml`,
       undefined,
       (text) => {
+        if (run.isCurrent && !run.isCurrent()) return;
         const doc = parseXml(text);
-        if (doc) drawDocument(element, doc);
+        if (doc) drawDocument(element, doc, run);
       },
       () => undefined,
     );

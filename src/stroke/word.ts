@@ -4,8 +4,17 @@
 //   const word = new Word();                 // its own 860 × 860 surface, shown at 215 × 215
 //   word.drawBackground();                   // the writing grid
 //   word.draw(strokes).done(next);           // five frames a segment, pauses between strokes
+//   word.drawFinished(strokes);              // every stroke at once, no animation
+//
+// Its frames and pauses come from its timeline (`timeline` in the options; the page's own timers
+// and frames by default): at speed s a frame paints s times the brush steps and each pause lasts
+// 1/s as long, and a paused timeline holds the animation where it is. Its colours are the CSS
+// custom properties --stroke-ink, --stroke-grid, --stroke-paper and --stroke-border of the canvas
+// (inherited from the panel), read at each drawing, today's colours where they are not set.
 import { makeDeferred } from './deferred';
 import type { Deferred } from './deferred';
+import { realTimeline, stepsOfFrame } from './timeline';
+import type { Timeline } from './timeline';
 import type { PathCommand, Stroke, StrokeList, TrackPoint } from './types';
 
 export interface Scales {
@@ -34,9 +43,54 @@ export interface WordOptions {
   dim?: number;
   /** Fixed at 150 whatever the caller gives. */
   trackWidth?: number;
+  /** The clock of the frames and pauses. @default the page's own, at speed 1 */
+  timeline?: Timeline;
 }
 
-export type WordSettings = Required<WordOptions>;
+export type WordSettings = Required<Omit<WordOptions, 'timeline'>> & { timeline?: Timeline };
+
+/** The colours of a drawing: strokes, grid lines, the square under them, its frame. */
+export interface StrokeColours {
+  ink: string;
+  grid: string;
+  paper: string;
+  border: string;
+}
+
+/** The colours of the drawing before they could be themed. */
+export const DEFAULT_COLOURS: Readonly<StrokeColours> = {
+  ink: '#000',
+  grid: '#A33',
+  paper: '#FFF',
+  border: '#A33',
+};
+
+const COLOUR_PROPERTIES: Record<keyof StrokeColours, string> = {
+  ink: '--stroke-ink',
+  grid: '--stroke-grid',
+  paper: '--stroke-paper',
+  border: '--stroke-border',
+};
+
+/**
+ * The colours the element's style gives (custom properties inherit, so those of the panel reach
+ * the canvases in it); each one unset, or the element out of the page, keeps its default.
+ */
+export function strokeColoursOf(element: Element | null | undefined): StrokeColours {
+  const colours = { ...DEFAULT_COLOURS };
+  if (!element?.isConnected || typeof getComputedStyle !== 'function') return colours;
+  let style: CSSStyleDeclaration;
+  try {
+    style = getComputedStyle(element);
+  } catch {
+    return colours;
+  }
+  for (const key of Object.keys(COLOUR_PROPERTIES) as (keyof StrokeColours)[]) {
+    const value = style.getPropertyValue(COLOUR_PROPERTIES[key]).trim();
+    if (value) colours[key] = value;
+  }
+  return colours;
+}
 
 export const defaultOptions: Pick<WordSettings, 'scales' | 'updatesPerStep' | 'delays'> = {
   scales: { fill: 0.4, style: 0.25 },
@@ -102,8 +156,16 @@ export function pathOutline(ctx: CanvasRenderingContext2D, outline: PathCommand[
   }
 }
 
-/** The border and the grid lines at thirds, in surface pixels. */
-export function drawBackground(ctx: CanvasRenderingContext2D, dim: number): void {
+/**
+ * The border and the grid lines at thirds, in surface pixels: in the given colours, or in the
+ * context's stroke style when none are given.
+ */
+export function drawBackground(
+  ctx: CanvasRenderingContext2D,
+  dim: number,
+  colours?: Pick<StrokeColours, 'border' | 'grid'>,
+): void {
+  if (colours) ctx.strokeStyle = colours.border;
   ctx.beginPath();
   ctx.moveTo(0, 0);
   ctx.lineTo(0, dim);
@@ -113,6 +175,7 @@ export function drawBackground(ctx: CanvasRenderingContext2D, dim: number): void
   // Half of the border falls outside the surface.
   ctx.lineWidth = 10;
   ctx.stroke();
+  if (colours) ctx.strokeStyle = colours.grid;
   ctx.beginPath();
   for (const at of [dim / 3, (2 * dim) / 3]) {
     ctx.moveTo(0, at);
@@ -137,9 +200,15 @@ export class Word {
   time = 0;
   vector: Segment = { x: 0, y: 0, size: 0 };
   promise: Deferred<void> = makeDeferred<void>();
+  readonly timeline: Timeline;
+  /** Brush steps a fractional speed left for the next frame. */
+  private carry = 0;
+  /** The context whose clip to the current stroke is still in place (a segment under way). */
+  private clipped: CanvasRenderingContext2D | null = null;
 
   constructor(options: WordOptions = {}) {
     this.options = mergeWordOptions(options);
+    this.timeline = this.options.timeline ?? realTimeline;
     const { fill } = this.options.scales;
     this.matrix = [fill, 0, 0, fill, 0, 0];
     this.myCanvas = document.createElement('canvas');
@@ -173,50 +242,92 @@ export class Word {
     this.currentStroke = 0;
     this.currentTrack = 0;
     this.time = 0;
+    this.carry = 0;
   }
 
   /** The writing grid, in surface pixels whatever transform an animation left behind. */
   drawBackground(canvas?: HTMLCanvasElement): void {
+    this.closeSegment();
     this.canvas = canvas ?? this.myCanvas;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return;
+    const colours = strokeColoursOf(this.canvas);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = '#FFF';
+    ctx.fillStyle = colours.paper;
     ctx.fillRect(0, 0, this.fillWidth(), this.fillHeight());
-    ctx.strokeStyle = '#A33';
-    drawBackground(ctx, this.fillWidth());
+    drawBackground(ctx, this.fillWidth(), colours);
   }
 
   /** Animates the strokes; the deferred completes after the last stroke and the word pause. */
   draw(strokeJSON: StrokeList, canvas?: HTMLCanvasElement): Deferred<void> {
+    const ctx = this.start(strokeJSON, canvas);
+    // A character with nothing to paint still takes its word pause, so the sequence goes on.
+    if (!ctx || this.isDone()) this.finish();
+    else this.timeline.frame(() => this.update());
+    return this.promise;
+  }
+
+  /** Paints every stroke at once, as the animation leaves them; the deferred is complete. */
+  drawFinished(strokeJSON: StrokeList, canvas?: HTMLCanvasElement): Deferred<void> {
+    const ctx = this.start(strokeJSON, canvas);
+    if (ctx) {
+      // Each round paints the rest of one segment.
+      while (!this.isDone()) this.advance(ctx, Infinity);
+    } else this.currentStroke = this.strokes.length;
+    this.promise.resolve();
+    return this.promise;
+  }
+
+  /**
+   * One animation frame: up to `updatesPerStep` brush steps (times the timeline's speed), then
+   * the next frame or a pause.
+   */
+  update(): void {
+    if (this.isDone()) return;
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) return;
+    const { steps, carry } = stepsOfFrame(
+      this.options.updatesPerStep,
+      this.timeline.speed,
+      this.carry,
+    );
+    this.carry = carry;
+    const pause = steps > 0 ? this.advance(ctx, steps) : 0;
+    if (this.isDone()) this.finish();
+    else if (pause) this.timeline.after(pause * 1000, () => this.timeline.frame(() => this.update()));
+    else this.timeline.frame(() => this.update());
+  }
+
+  /** From the first stroke again: the open segment closed, the strokes taken, the ink set. */
+  private start(strokeJSON: StrokeList, canvas?: HTMLCanvasElement): CanvasRenderingContext2D | null {
+    this.closeSegment();
     this.init();
     this.strokes = Array.isArray(strokeJSON) ? strokeJSON : [];
     this.canvas = canvas ?? this.myCanvas;
     this.promise = makeDeferred<void>();
     const ctx = this.canvas.getContext('2d');
     if (ctx) {
-      ctx.fillStyle = '#000';
-      ctx.strokeStyle = '#000';
+      const { ink } = strokeColoursOf(this.canvas);
+      ctx.fillStyle = ink;
+      ctx.strokeStyle = ink;
     }
     this.skipBlankStrokes();
-    // A character with nothing to paint still takes its word pause, so the sequence goes on.
-    if (!ctx || this.isDone()) this.finish();
-    else nextFrame(() => this.update());
-    return this.promise;
+    return ctx;
   }
 
-  /** One animation frame: up to `updatesPerStep` brush steps, then the next frame or a pause. */
-  update(): void {
-    if (this.isDone()) return;
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) return;
+  /**
+   * Up to `steps` brush steps of the current segment, opening it first and closing it once
+   * painted; gives the pause in seconds when that ended the stroke, else 0.
+   */
+  private advance(ctx: CanvasRenderingContext2D, steps: number): number {
     ctx.setTransform(...this.matrix);
     const stroke = this.strokes[this.currentStroke];
     if (this.time === 0) this.beginSegment(ctx, stroke);
-    this.paintSteps(ctx, stroke.track[this.currentTrack]);
+    this.paintSteps(ctx, stroke.track[this.currentTrack], steps);
     let pause = 0;
     if (this.time === 1) {
       ctx.restore();
+      this.clipped = null;
       this.time = 0;
       this.currentTrack += 1;
     }
@@ -226,9 +337,15 @@ export class Word {
       this.skipBlankStrokes();
       pause = this.options.delays.stroke;
     }
-    if (this.isDone()) this.finish();
-    else if (pause) later(pause, () => nextFrame(() => this.update()));
-    else nextFrame(() => this.update());
+    return pause;
+  }
+
+  /** A drawing stopped in the middle of a segment leaves its clip: it goes before anything else. */
+  private closeSegment(): void {
+    if (!this.clipped) return;
+    this.clipped.restore();
+    this.clipped = null;
+    this.time = 0;
   }
 
   /** Measures the segment and clips to the stroke's outline until the segment is painted. */
@@ -241,13 +358,14 @@ export class Word {
       size: from.size || this.options.trackWidth,
     };
     ctx.save();
+    this.clipped = ctx;
     ctx.beginPath();
     pathOutline(ctx, stroke.outline);
     ctx.clip();
   }
 
-  private paintSteps(ctx: CanvasRenderingContext2D, from: TrackPoint): void {
-    for (let i = 0; i < this.options.updatesPerStep; i += 1) {
+  private paintSteps(ctx: CanvasRenderingContext2D, from: TrackPoint, steps: number): void {
+    for (let i = 0; i < steps; i += 1) {
       this.time += STEP;
       if (this.time >= 1) this.time = 1;
       ctx.beginPath();
@@ -278,14 +396,6 @@ export class Word {
 
   private finish(): void {
     const done = this.promise;
-    later(this.options.delays.word, () => done.resolve());
+    this.timeline.after(this.options.delays.word * 1000, () => done.resolve());
   }
 }
-
-const nextFrame = (fn: () => void): void => {
-  requestAnimationFrame(fn);
-};
-
-const later = (seconds: number, fn: () => void): void => {
-  setTimeout(fn, seconds * 1000);
-};
