@@ -14,7 +14,8 @@
 // Figures: first entry painted after a cold navigation (a new browser context each run), typed
 // title to entry installed (the entry file comes from the server), the same from the page cache,
 // a preview tooltip's content, the bytes of the first load by kind, the main bundle's gzip size,
-// the completion source in the page at 4× CPU throttling, and Lighthouse's performance score.
+// and the completion source in the page at 4× CPU throttling. Lighthouse's scores are a section of
+// their own (bench/lighthouse.ts), over the server that `serve()` starts.
 //
 //   npx tsx bench/browser.ts             (npm run build:data first when data/ is missing)
 //   BENCH_SAMPLES=samples.json npx tsx bench/browser.ts     (also writes the raw samples)
@@ -46,7 +47,7 @@ import {
   type Transfer,
 } from './devtools';
 import { markAt, openPage, paintedAt, type TimedWindow } from './page-timing';
-import { atLeast, atMost, notMeasured, percentiles, reasonOf, type Row } from './rows';
+import { atMost, notMeasured, percentiles, type Row } from './rows';
 
 const SECTION = 'Chromium';
 const COLD_RUNS = 12;
@@ -67,7 +68,6 @@ const GOALS = {
   cached: 16,
   bundleKB: 60,
   completion: 16,
-  lighthouse: 95,
 };
 
 /** The globals that the figures read: the page's own, the completion bundle's, the instrument's. */
@@ -151,7 +151,7 @@ async function slowNavigation(browser: Browser, base: string): Promise<Row> {
     max: painted.max,
     note:
       `${runs.length} runs; largest contentful paint ${lcp.median.toFixed(0)} ms median; ` +
-      "Lighthouse's mobile figures below are simulated from an unthrottled load",
+      "Lighthouse's mobile figures (the lighthouse section) are simulated from an unthrottled load",
   };
 }
 
@@ -611,33 +611,6 @@ function bundleRows(): Row[] {
   });
 }
 
-// ---------------------------------------------------------------------------------------------
-
-async function lighthouseRows(url: string): Promise<Row[]> {
-  const figure = (preset: string): string => `Lighthouse performance score, ${preset}, start page`;
-  const goal = `≥ ${GOALS.lighthouse}`;
-  try {
-    const { lighthouseScores } = await import('./lighthouse');
-    const scores = await lighthouseScores(url);
-    return (
-      [
-        ['mobile defaults (slow 4G, 4× CPU)', scores.mobile],
-        ['desktop preset', scores.desktop],
-      ] as const
-    ).map(([preset, { score, note }]) => ({
-      section: SECTION,
-      figure: figure(preset),
-      unit: 'score',
-      median: score,
-      goal,
-      met: atLeast(score, GOALS.lighthouse),
-      note,
-    }));
-  } catch (e) {
-    return [notMeasured(SECTION, figure('mobile and desktop'), 'score', reasonOf(e, 160), goal)];
-  }
-}
-
 export async function run(): Promise<Row[]> {
   const indexFile = join(BUILT_DATA_DIR, 'a', 'index.json');
   if (!existsSync(indexFile)) {
@@ -675,8 +648,6 @@ export async function run(): Promise<Row[]> {
     }
     rows.push(...transferRows(cold.transfer));
     rows.push(...bundleRows());
-    await browser.close();
-    rows.push(...(await lighthouseRows(served.url)));
   } finally {
     await browser.close();
     await served.close();

@@ -1,17 +1,30 @@
-// Lighthouse's performance score of a page, in Debian's Chromium (headless, its own profile in a
-// temporary folder), with Lighthouse's mobile defaults (simulated slow 4G and 4× CPU slowdown)
-// and with its desktop preset. Nothing is downloaded: Lighthouse drives the Chromium that the
-// browser tests use, over its DevTools port on 127.0.0.1.
+// Lighthouse's four categories (performance, accessibility, best practices, SEO) of the start
+// page `/` and of an entry page, the path route `/萌`, each with Lighthouse's mobile defaults
+// (simulated slow 4G and 4× CPU slowdown) and with its desktop preset, against the local server
+// over the full data. Nothing is downloaded: Lighthouse drives Debian's Chromium (the one the
+// browser tests use; headless, its own profile in a temporary folder) over its DevTools port on
+// 127.0.0.1, one run after another in the one browser.
 //
-//   npx tsx bench/lighthouse.ts http://127.0.0.1:8080/      (a server that is running)
+// One row per page, preset and category, with its goal; the note gives the metrics and what
+// stands behind them for performance, and every failing audit (id and title) for the others, so
+// the table says what stands in the way. A run that fails is reported as not measured, with the
+// reason, and the others go on.
+//
+//   npx tsx bench/lighthouse.ts                              (starts the server itself)
+//   npx tsx bench/lighthouse.ts http://127.0.0.1:8080/ ...   (pages of a server that is running)
+//
+// `run()` hands the rows to the suite runner (bench/run.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromiumPath, QUIET_FLAGS } from '../tools/chromium';
+import { atLeast, notMeasured, reasonOf, type Row } from './rows';
+
+const SECTION = 'lighthouse';
 
 // Chromium as the launcher (tools/chromium.ts) starts it, without the sandbox as playwright does,
 // headless, with a DevTools port.
@@ -25,6 +38,8 @@ const FLAGS = [
 
 interface Chromium {
   port: number;
+  /** Whether the browser is still running (a crash ends it for the runs after). */
+  alive(): boolean;
   close(): Promise<void>;
 }
 
@@ -34,12 +49,12 @@ async function startChromium(): Promise<Chromium> {
   const child: ChildProcess = spawn(
     chromiumPath(),
     [...FLAGS, `--user-data-dir=${profile}`, 'about:blank'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
+    { stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  // A child ended by a signal has no exit code, only a signal code.
+  const alive = (): boolean => child.exitCode === null && child.signalCode === null;
   const close = async (): Promise<void> => {
-    if (child.exitCode === null) {
+    if (alive()) {
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await gone;
@@ -49,32 +64,67 @@ async function startChromium(): Promise<Chromium> {
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let said = '';
+      let found = false;
       const timer = setTimeout(() => reject(new Error('Chromium did not open its port')), 20_000);
+      // The listener stays to drain the pipe; only the lines before the port are kept.
       child.stderr?.on('data', (chunk: Buffer) => {
+        if (found) return;
         said += chunk;
         const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(said);
         if (m) {
+          found = true;
           clearTimeout(timer);
           resolve(Number(m[1]));
         }
       });
-      child.once('exit', (code) => {
+      child.once('exit', (code, signal) => {
         clearTimeout(timer);
-        reject(new Error(`Chromium exited with ${code}: ${said.trim().split('\n').pop()}`));
+        reject(
+          new Error(
+            `Chromium exited with ${code ?? signal}: ${said.trim().split('\n').pop() ?? ''}`,
+          ),
+        );
       });
     });
-    return { port, close };
+    return { port, alive, close };
   } catch (e) {
     await close();
     throw e;
   }
 }
 
-export interface Score {
-  /** The performance score, 0–100. */
-  score: number;
-  note: string;
+// ---------------------------------------------------------------------------------------------
+// What is measured.
+
+export interface Page {
+  /** As the figure names it: "start page /". */
+  name: string;
+  url: string;
 }
+
+/** The pages of a server whose root is `base` (ending in "/"). */
+export const pagesOf = (base: string): Page[] => [
+  { name: 'start page /', url: base },
+  { name: 'entry page /萌', url: `${base}${encodeURIComponent('萌')}` },
+];
+
+const PRESETS = [
+  { name: 'mobile defaults (slow 4G, 4× CPU)', desktop: false },
+  { name: 'desktop preset', desktop: true },
+] as const;
+
+/** The categories in the order of Lighthouse's report, with their goals. */
+const CATEGORIES = [
+  { id: 'performance', name: 'performance', goal: 95 },
+  { id: 'accessibility', name: 'accessibility', goal: 98 },
+  { id: 'best-practices', name: 'best practices', goal: 100 },
+  { id: 'seo', name: 'SEO', goal: 100 },
+] as const;
+
+const goalText = (goal: number): string => (goal === 100 ? '100' : `≥ ${goal}`);
+
+// ---------------------------------------------------------------------------------------------
+// Reading a report.
 
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
@@ -94,7 +144,7 @@ interface Details {
 }
 
 /** Which element made the largest paint, and which moved: what stands behind LCP and CLS. */
-function whatCounts(lhr: { audits: Record<string, { details?: unknown }> }): string[] {
+function whatCounts(lhr: Result): string[] {
   const out: string[] = [];
   const lcp = lhr.audits['largest-contentful-paint-element']?.details as Details | undefined;
   const element = lcp?.items?.[0]?.items?.[0]?.node?.selector;
@@ -108,44 +158,155 @@ function whatCounts(lhr: { audits: Record<string, { details?: unknown }> }): str
   return out;
 }
 
-async function scoreOnce(url: string, port: number, desktop: boolean): Promise<Score> {
+const performanceNote = (lhr: Result): string =>
+  [
+    METRICS.map(([id, name]) => `${name} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', '),
+    ...whatCounts(lhr),
+  ].join('; ');
+
+/** Audits that tell, need a person, or do not apply carry no verdict. */
+const NO_VERDICT = new Set(['informative', 'notApplicable', 'manual']);
+
+/** The audit's title as a short phrase: no closing full stop, at most one line. */
+const titleOf = (audit: Result['audits'][string]): string =>
+  audit.title.split('\n')[0].trim().replace(/\.$/, '');
+
+/** How many elements, resources or items an audit found (0 when it lists none). */
+const itemCount = (audit: Result['audits'][string]): number => {
+  const items = (audit.details as { items?: unknown[] } | undefined)?.items;
+  return Array.isArray(items) ? items.length : 0;
+};
+
+/**
+ * Every failing audit of a category (score below 1, with a verdict), the heaviest first, and
+ * the audits that could not run: what keeps the category from a full score.
+ */
+function failingAudits(lhr: Result, category: string): string {
+  const refs = lhr.categories[category]?.auditRefs ?? [];
+  const failing: { weight: number; text: string }[] = [];
+  const broken: string[] = [];
+  for (const ref of refs) {
+    const audit = lhr.audits[ref.id];
+    if (!audit || NO_VERDICT.has(audit.scoreDisplayMode)) continue;
+    if (audit.scoreDisplayMode === 'error') {
+      broken.push(`${ref.id} (${reasonOf(audit.errorMessage ?? 'error', 80)})`);
+    } else if (audit.score !== null && audit.score < 1) {
+      const count = itemCount(audit);
+      failing.push({
+        weight: ref.weight,
+        text: `${ref.id} (${titleOf(audit)}${count ? `; ${count} found` : ''})`,
+      });
+    }
+  }
+  failing.sort((x, y) => y.weight - x.weight);
+  const parts = [
+    failing.length ? `failing: ${failing.map((f) => f.text).join(', ')}` : 'no failing audit',
+  ];
+  if (broken.length) parts.push(`could not run: ${broken.join(', ')}`);
+  return parts.join('; ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Running.
+
+const figureOf = (category: string, preset: string, page: string): string =>
+  `Lighthouse ${category}, ${preset}, ${page}`;
+
+/** One Lighthouse run of every category: the report, or the reason there is none. */
+async function audit(url: string, port: number, desktop: boolean): Promise<Result> {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES.map((c) => c.id),
+    },
     desktop ? desktopConfig : undefined,
   );
   const lhr = result?.lhr;
-  const score = lhr?.categories.performance?.score;
-  if (!lhr || score === null || score === undefined) {
-    throw new Error(lhr?.runtimeError?.message ?? 'Lighthouse gave no performance score');
-  }
-  const metrics = METRICS.map(([id, name]) => `${name} ${lhr.audits[id]?.displayValue ?? '?'}`);
-  return {
-    score: Math.round(score * 100),
-    note: [metrics.join(', '), ...whatCounts(lhr)].join('; '),
-  };
+  if (!lhr) throw new Error('Lighthouse gave no report');
+  if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+  return lhr;
 }
 
-/** Lighthouse's performance score of `url`: mobile defaults, or the desktop preset. */
-export async function lighthouseScores(url: string): Promise<{ mobile: Score; desktop: Score }> {
-  const chromium = await startChromium();
+/** The rows of one page and preset: its report read category by category. */
+function rowsOf(lhr: Result, preset: string, page: string): Row[] {
+  return CATEGORIES.map(({ id, name, goal }) => {
+    const figure = figureOf(name, preset, page);
+    const score = lhr.categories[id]?.score;
+    if (score === null || score === undefined) {
+      return notMeasured(SECTION, figure, 'score', 'Lighthouse gave no score', goalText(goal));
+    }
+    const median = Math.round(score * 100);
+    return {
+      section: SECTION,
+      figure,
+      unit: 'score',
+      median,
+      goal: goalText(goal),
+      met: atLeast(median, goal),
+      note: id === 'performance' ? performanceNote(lhr) : failingAudits(lhr, id),
+    };
+  });
+}
+
+/** Every page with every preset, one run after another in one Chromium. */
+export async function lighthouseRows(pages: Page[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  let chromium: Chromium | null = null;
   try {
-    const mobile = await scoreOnce(url, chromium.port, false);
-    const desktop = await scoreOnce(url, chromium.port, true);
-    return { mobile, desktop };
+    for (const page of pages) {
+      for (const preset of PRESETS) {
+        try {
+          // A browser that died in the run before is replaced for the runs after.
+          if (!chromium?.alive()) {
+            await chromium?.close();
+            chromium = null;
+            chromium = await startChromium();
+          }
+          const lhr = await audit(page.url, chromium.port, preset.desktop);
+          rows.push(...rowsOf(lhr, preset.name, page.name));
+        } catch (e) {
+          const reason = reasonOf(e, 160);
+          console.log(`lighthouse: ${preset.name}, ${page.name}: ${reason}`);
+          for (const { name, goal } of CATEGORIES) {
+            rows.push(
+              notMeasured(
+                SECTION,
+                figureOf(name, preset.name, page.name),
+                'score',
+                reason,
+                goalText(goal),
+              ),
+            );
+          }
+        }
+      }
+    }
   } finally {
-    await chromium.close();
+    await chromium?.close();
+  }
+  return rows;
+}
+
+/** The section: the local server over the full data, its start page and an entry page. */
+export async function run(): Promise<Row[]> {
+  const { serve } = await import('./browser');
+  const served = await serve();
+  try {
+    return await lighthouseRows(pagesOf(served.url));
+  } finally {
+    await served.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const url = process.argv[2];
-  if (!url) {
-    console.error('usage: npx tsx bench/lighthouse.ts <url>');
-    process.exit(1);
-  }
-  const { mobile, desktop } = await lighthouseScores(url);
-  console.log(
-    `mobile: ${mobile.score} (${mobile.note})\ndesktop: ${desktop.score} (${desktop.note})`,
-  );
+  const urls = process.argv.slice(2);
+  const rows = urls.length
+    ? await lighthouseRows(urls.map((url) => ({ name: url, url })))
+    : await run();
+  const { printRows } = await import('./run');
+  printRows(rows);
+  process.exit(0);
 }

@@ -2,16 +2,20 @@
 //
 //   npm run bench                         builds what is missing or stale, runs every section
 //   npm run bench -- --only browser       one section (or several: --only completion,build)
+//   npm run bench -- --only lighthouse --write    ... and puts its rows into bench/RESULTS.md
 //   npm run bench -- --list               the sections
 //
 // First the data tree is built when it is missing or stale (as `npm start` does) and the
 // pages and bundles of www/ are built from the current sources. Each section is a module of
 // this folder exporting `run(): Promise<Row[]>`; a section whose module is missing or throws is
-// shown as failed, with the reason, and the run goes on. A run of every section writes
-// bench/RESULTS.md; a run with --only writes it only when --write is given too.
+// shown as failed, with the reason, and the run goes on. Every row is shown under the name of
+// the section that made it (the name --only takes). A run of every section writes
+// bench/RESULTS.md anew; a run with --only writes it only when --write is given too, and then
+// merges: the chosen sections' rows replace theirs in the file, the other sections' rows stay as
+// they were, and the header says which sections were rerun when.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,10 +26,12 @@ import { reasonOf, type Row } from './rows';
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const RESULTS = join(BENCH_DIR, 'RESULTS.md');
 
-interface Section {
+export interface Section {
   name: string;
   file: string;
   what: string;
+  /** Other names its rows carried in files written before (read when merging into them). */
+  formerly?: string[];
 }
 
 /** In the order they run: the long data builds last. */
@@ -36,16 +42,41 @@ export const SECTIONS: Section[] = [
     file: 'word-search.ts',
     what: 'reading and meaning search: Node, bytes, Chromium, beside MiniSearch and FlexSearch',
   },
-  { name: 'fill-json', file: 'fill-json.ts', what: 'fillJson over every stored entry' },
-  { name: 'browser', file: 'browser.ts', what: 'the page in Chromium, local server, full data' },
+  {
+    name: 'fill-json',
+    file: 'fill-json.ts',
+    what: 'fillJson over every stored entry',
+    formerly: ['fillJson'],
+  },
+  {
+    name: 'browser',
+    file: 'browser.ts',
+    what: 'the page in Chromium, local server, full data',
+    formerly: ['Chromium'],
+  },
+  {
+    name: 'lighthouse',
+    file: 'lighthouse.ts',
+    what: 'Lighthouse, four categories, start page and /萌, mobile and desktop, local server',
+  },
   {
     name: 'offline',
     file: 'offline.ts',
     what: 'saving the whole Mandarin dictionary for offline use in Chromium, local server',
   },
-  { name: 'stroke-frame', file: 'stroke-frame.ts', what: 'stroke animation frames in Chromium' },
+  {
+    name: 'stroke-frame',
+    file: 'stroke-frame.ts',
+    what: 'stroke animation frames in Chromium',
+    formerly: ['stroke frame'],
+  },
   { name: 'server', file: 'server.ts', what: 'the server beside nginx, 127.0.0.1' },
-  { name: 'build', file: 'build.ts', what: 'data build, full and no-op; stroke decoding' },
+  {
+    name: 'build',
+    file: 'build.ts',
+    what: 'data build, full and no-op; stroke decoding',
+    formerly: ['data build'],
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -154,14 +185,14 @@ export function printRows(rows: Row[]): void {
 
 const mdCell = (s: string): string => s.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
+const NUMERIC = new Set([2, 3]);
+const HEADER_LINE = `| ${HEADER.join(' | ')} |`;
+const RULE_LINE = `|${HEADER.map((_, i) => (NUMERIC.has(i) ? '---:' : '---')).join('|')}|`;
+
+const markdownLine = (row: Row): string => `| ${cellsOf(row).map(mdCell).join(' | ')} |`;
+
 export function markdownTable(rows: Row[]): string {
-  const numeric = new Set([2, 3]);
-  const lines = [
-    `| ${HEADER.join(' | ')} |`,
-    `|${HEADER.map((_, i) => (numeric.has(i) ? '---:' : '---')).join('|')}|`,
-    ...rows.map((row) => `| ${cellsOf(row).map(mdCell).join(' | ')} |`),
-  ];
-  return lines.join('\n');
+  return [HEADER_LINE, RULE_LINE, ...rows.map(markdownLine)].join('\n');
 }
 
 const HOW_TO_READ = `## How to read these
@@ -176,20 +207,160 @@ user-timing marks (\`quillara:*\`), so they include the page's work and its time
 DevTools round trips of the driver. Every figure depends on the machine and on what else runs on
 it: compare runs on the same machine, and read a single slow p99 with the median beside it.`;
 
-function markdown(date: string, machine: string, rows: Row[], took: string): string {
+// ---------------------------------------------------------------------------------------------
+// bench/RESULTS.md: written whole by a full run, merged into by a run of some sections.
+
+/** When, where and how long: what the header says of a run. */
+export interface RunInfo {
+  /** "2026-12-23 10:47:42 UTC" */
+  date: string;
+  machine: string;
+  /** "7.3 min" */
+  took: string;
+}
+
+/** The parts of a results file that a merge keeps. */
+interface ResultsParts {
+  /** The line "Written by `npm run bench` on … (…)." */
+  written: string;
+  /** The machine line without "Machine: ". */
+  machine: string;
+  /** Section name → "on <date> (<took>; <machine>)" of its last rerun since. */
+  reruns: Map<string, string>;
+  /** The table's rows, as written. */
+  lines: string[];
+}
+
+const RERUN_TITLE = 'Rerun since, with `npm run bench -- --only … --write`:';
+
+/** The first cell of a table row (pipes inside a cell are escaped), trimmed. */
+const FIRST_CELL = /^\| ((?:[^|\\]|\\.)*?) \|/;
+
+function markdown(parts: ResultsParts): string {
+  // Sections rerun together share one line; the lines in the order of the runs.
+  const byRun = new Map<string, string[]>();
+  for (const [name, when] of parts.reruns) byRun.set(when, [...(byRun.get(when) ?? []), name]);
+  const reruns = [...byRun]
+    .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))
+    .map(([when, names]) => `- ${names.join(', ')} ${when}`);
   return [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench\` on ${date} (${took}).`,
+    parts.written,
     '',
-    `Machine: ${machine}`,
+    `Machine: ${parts.machine}`,
     '',
-    markdownTable(rows),
+    ...(reruns.length ? [RERUN_TITLE, '', ...reruns, ''] : []),
+    HEADER_LINE,
+    RULE_LINE,
+    ...parts.lines,
     '',
     HOW_TO_READ,
     '',
   ].join('\n');
 }
+
+/** The file of a run of every section. */
+export function resultsFile(run: RunInfo, rows: Row[]): string {
+  return markdown({
+    written: `Written by \`npm run bench\` on ${run.date} (${run.took}).`,
+    machine: run.machine,
+    reruns: new Map(),
+    lines: rows.map(markdownLine),
+  });
+}
+
+/** The header and the table rows of a results file; null when it has no table. */
+export function parseResults(text: string): ResultsParts | null {
+  const lines = text.split(/\r?\n/);
+  const head = lines.findIndex((line) => /^\|\s*section\s*\|/.test(line));
+  if (head < 0) return null;
+  const written = lines.slice(0, head).find((line) => line.startsWith('Written by '));
+  const machine = lines.slice(0, head).find((line) => line.startsWith('Machine: '));
+  const reruns = new Map<string, string>();
+  const rerunStart = lines.indexOf(RERUN_TITLE);
+  if (rerunStart >= 0 && rerunStart < head) {
+    for (const line of lines.slice(rerunStart + 1, head)) {
+      const m = /^- (.+?) (on .+)$/.exec(line);
+      if (m) for (const name of m[1].split(', ')) reruns.set(name, m[2]);
+    }
+  }
+  const table: string[] = [];
+  for (const line of lines.slice(head + 1)) {
+    if (!line.startsWith('|')) break;
+    if (/^\|[\s:|-]+\|$/.test(line)) continue;
+    table.push(line);
+  }
+  return {
+    written: written ?? 'Written by `npm run bench`.',
+    machine: machine?.slice('Machine: '.length) ?? 'not recorded',
+    reruns,
+    lines: table,
+  };
+}
+
+/** A machine line without its load, which changes from run to run. */
+const withoutLoad = (machine: string): string => machine.replace(/, load [\d.]+ at the start/, '');
+
+/**
+ * The results file after a run of the `chosen` sections: their rows (`rows`) replace the rows
+ * they have in `existing` (the file as it is, null when there is none), the other sections'
+ * rows stay as written, all in the order of SECTIONS; rows of sections that no longer exist
+ * stay at the end. A row is matched to its section by the table's first cell, its name or a
+ * name it had before, and shown under its name. The header keeps the full run's lines and says
+ * when each chosen section was rerun.
+ */
+export function mergeResults(
+  existing: string | null,
+  chosen: readonly string[],
+  run: RunInfo,
+  rows: Row[],
+): string {
+  const sections = SECTIONS;
+  const parts = existing === null ? null : parseResults(existing);
+  if (!parts) {
+    return markdown({
+      written: `Written by \`npm run bench -- --only ${chosen.join(',')}\` on ${run.date} (${run.took}).`,
+      machine: run.machine,
+      reruns: new Map(),
+      lines: rows.map(markdownLine),
+    });
+  }
+  const indexOf = (label: string): number => {
+    const i = sections.findIndex((s) => s.name === label || s.formerly?.includes(label));
+    return i < 0 ? sections.length : i;
+  };
+  const placed: { at: number; line: string }[] = [];
+  for (const line of parts.lines) {
+    const label = FIRST_CELL.exec(line)?.[1] ?? '';
+    const at = indexOf(label);
+    if (at < sections.length && chosen.includes(sections[at].name)) continue;
+    placed.push({
+      at,
+      line: at < sections.length ? line.replace(FIRST_CELL, `| ${sections[at].name} |`) : line,
+    });
+  }
+  for (const row of rows) placed.push({ at: indexOf(row.section), line: markdownLine(row) });
+  // A stable sort: within a section the rows keep their order.
+  placed.sort((x, y) => x.at - y.at);
+
+  const machine =
+    withoutLoad(run.machine) === withoutLoad(parts.machine)
+      ? (/load [\d.]+ at the start/.exec(run.machine)?.[0] ?? 'the same machine')
+      : `machine: ${run.machine}`;
+  const when = new Map(parts.reruns);
+  for (const name of chosen) when.set(name, `on ${run.date} (${run.took}; ${machine})`);
+  // In the order of the sections, so that sections rerun together are named in that order.
+  const reruns = new Map([...when].sort(([x], [y]) => indexOf(x) - indexOf(y)));
+  return markdown({ ...parts, reruns, lines: placed.map((p) => p.line) });
+}
+
+/** A date as the header writes it: "2026-12-23 10:47:42 UTC". */
+export const utcText = (date: Date): string =>
+  date
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, ' UTC');
 
 // ---------------------------------------------------------------------------------------------
 // Running.
@@ -210,7 +381,10 @@ async function runSection(section: Section): Promise<Row[]> {
       return [failed(section, `bench/${section.file} exports no run()`)];
     }
     const rows = await mod.run();
-    return rows.length ? rows : [failed(section, 'no figures')];
+    // Every row under its section's name, whatever the module calls it.
+    return rows.length
+      ? rows.map((row) => ({ ...row, section: section.name }))
+      : [failed(section, 'no figures')];
   } catch (e) {
     return [failed(section, reasonOf(e))];
   }
@@ -280,13 +454,15 @@ async function main(): Promise<void> {
   const minutes = ((performance.now() - started) / 60_000).toFixed(1);
   console.log(`\nmachine: ${machine}\n`);
   printRows(rows);
-  if (!options.only || options.write) {
-    const when = date
-      .toISOString()
-      .replace('T', ' ')
-      .replace(/\.\d+Z$/, ' UTC');
-    await writeFile(RESULTS, markdown(when, machine, rows, `${minutes} min`));
+  const info: RunInfo = { date: utcText(date), machine, took: `${minutes} min` };
+  if (!options.only) {
+    await writeFile(RESULTS, resultsFile(info, rows));
     console.log(`\nwrote ${RESULTS}`);
+  } else if (options.write) {
+    const existing = existsSync(RESULTS) ? await readFile(RESULTS, 'utf8') : null;
+    const names = chosen.map((s) => s.name);
+    await writeFile(RESULTS, mergeResults(existing, names, info, rows));
+    console.log(`\nwrote the rows of ${names.join(', ')} into ${RESULTS}`);
   }
 }
 
