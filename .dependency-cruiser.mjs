@@ -1,7 +1,7 @@
 // Which folder may import which. Each list runs top to bottom: a module may import its own
 // layer and the layers below it, never one above. `npm run lint` checks every import.
 //
-//   test/  bench/               tests and benchmarks (neither imports the other)
+//   test/  bench/               tests and benchmarks (a test may import a benchmark's pure parts, never the reverse)
 //   server/                     the web server
 //   tools/                      builders: pages, data (tools/build-data/), assets (tools/assets/)
 //   src/                        the front end, and the pure code the others share:
