@@ -1,7 +1,10 @@
 // The about page's own script. In the packaged app it marks the page as the app's, takes the
 // home links back through the web view's history, and sends links that open a new window to
 // the system browser. On the web it leaves the page alone: the browser does all of that.
+import { makePrefs } from './data/prefs';
 import { openExternal } from './platform/bridge';
+import { pageStorage } from './platform/storage';
+import { applyPreferences } from './shell/preferences';
 
 /** The page came from the app's package rather than from a web server. */
 export const isPackagedAddress = (href: string): boolean => !/^https?:/i.test(href);
@@ -76,3 +79,6 @@ if (typeof window !== 'undefined' && isPackagedAddress(location.href)) {
     startAboutPage();
   }
 }
+
+// The reader's theme, as on the main page.
+applyPreferences({ prefs: makePrefs(pageStorage) });

@@ -45,6 +45,7 @@ import { makeNavigation } from './navigation/lookup';
 import { isStorableId } from './navigation/routes';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { listenForActions } from './shell/actions';
+import { listenForKeys } from './shell/keys';
 import { makeInit } from './shell/init';
 import { applyPreferences, makePreferencesPanel } from './shell/preferences';
 import { makeInitAutocomplete } from './search/init';
@@ -200,6 +201,9 @@ const strokePanel = makeStrokePanel({
   xmlBase: () => strokeHost('xml'),
   jsonBase: () => strokeHost('json'),
   request: requestText,
+  // The panel takes 0.5, 1, 2 or 4 and counts anything else as 1.
+  speed: () => Number(prefs.getPref('stroke-speed')),
+  setSpeed: (speed) => prefs.setPref('stroke-speed', speed),
 });
 /** The stroke button and the "draw" address open the panel through the published global. */
 const strokeWords = (title: string): void => {
@@ -349,6 +353,7 @@ const preferences = makePreferencesPanel(app, {
   openOffline: S.isPackaged ? undefined : () => withOffline((script) => script.openPanel()),
 });
 
+listenForKeys(document);
 listenForActions(
   document,
   {

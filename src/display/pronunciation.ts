@@ -52,15 +52,25 @@ const headingBopomofo = (text: string): string =>
 
 // Dialects of the Hakka recordings, by their position here: 四縣 1 … 詔安 5.
 const HAKKA_DIALECTS = ' 四海大平安';
+/** The dialects' names, for their play buttons: each holds the label the button shows. */
+const HAKKA_DIALECT_NAMES: Readonly<Record<number, string>> = {
+  1: '四縣',
+  2: '海陸',
+  3: '大埔',
+  4: '饒平',
+  5: '詔安',
+};
 
 function hakkaAudioBlocks(pinyin: string, audioId: string, ctx: RenderContext): string {
   return pinyin.replace(/(.)\u20DE/gu, (_match, label: string) => {
     const n = label === ' ' ? -1 : HAKKA_DIALECTS.indexOf(label);
     let url = ctx.http(`${ctx.audioHost.h ?? ''}/${n}-${audioId}.ogg`);
     if (!ctx.canPlayOgg) url = url.replace(/ogg$/, 'mp3');
+    const name = HAKKA_DIALECT_NAMES[n] ? `播放${HAKKA_DIALECT_NAMES[n]}腔讀音` : '播放讀音';
     return (
       '</span><span class="audioBlock">' +
-      `<div data-audio="${escapeHtml(url)}" class="icon-play playAudio part-of-speech">${label}</div>`
+      `<button type="button" data-audio="${escapeHtml(url)}" ` +
+      `class="icon-play playAudio part-of-speech" aria-label="${name}">${label}</button>`
     );
   });
 }
@@ -218,7 +228,10 @@ function baseLine(title: string, LANG: DictKey): { markup: string; bases: string
     : title;
   if (Array.from(marked).length === 1) {
     return {
-      markup: `<rbc><div class="stroke" title="筆順動畫"><rb>${marked}</rb></div></rbc>`,
+      // The badge's stroke button does the same: this one, for pointers, stays out of Tab's way.
+      markup:
+        '<rbc><button type="button" class="stroke" title="筆順動畫" tabindex="-1">' +
+        `<rb>${marked}</rb></button></rbc>`,
       bases: [marked],
     };
   }

@@ -1,6 +1,6 @@
 // The entry renderer: one parsed entry becomes the HTML of its page, a heading and the grouped
 // senses per heteronym, then the translation block.
-//   {title: 萌, heteronyms: [{definitions: [{type: 名, def: …}]}]} → <!-- STAR -->\n<meta …
+//   {title: 萌, heteronyms: [{definitions: [{type: 名, def: …}]}]} → <meta …
 // The HTML still carries the combining marks (U+20DD…U+20E3), superscript digits and interlinear
 // annotation characters; the markup expansion turns them into elements after this runs, so the
 // label spans written here ("</span><span class='part-of-speech'>…") only balance afterwards.
@@ -21,8 +21,13 @@ type TextContext = Pick<RenderContext, 'LANG' | 'isAndroidApp' | 'isChrome'>;
 
 const ANY_TAG = /<[^>]*>/g;
 const LINK_TAG = /<a(?:\s[^>]*)?>|<\/a>/g;
+// The stroke-animation button, and the word-book star's place after it: the page puts the
+// star there (STAR_MARK), so that Tab meets the badge's controls in the order they are seen.
+const STROKE_NAME = '筆順動畫';
 const PENCIL =
-  "<a class='iconic-circle stroke icon-pencil' title='筆順動畫' style='color: white'></a>";
+  "<button type='button' class='iconic-circle stroke icon-pencil' " +
+  `title='${STROKE_NAME}' aria-label='${STROKE_NAME}'></button>`;
+export const STAR_MARK = '<!-- STAR -->';
 
 /** Each element through cb, concatenated; an absent list is empty. */
 export const ls = <T>(entries: readonly T[] | null | undefined, cb: (x: T) => string): string =>
@@ -216,21 +221,22 @@ export function renderPlayButton(url: string): string {
   const file = escapeHtml(url.slice(url.lastIndexOf('/') + 1));
   const address = escapeHtml(url);
   return (
-    '<i itemscope itemtype="http://schema.org/AudioObject"\n' +
-    `  class="icon-play playAudio" data-audio="${address}"><meta\n` +
+    '<button type="button" itemscope itemtype="http://schema.org/AudioObject"\n' +
+    `  class="icon-play playAudio" data-audio="${address}" aria-label="播放讀音"><meta\n` +
     `  itemprop="name" content="${file}" /><meta\n` +
-    `  itemprop="contentURL" content="${address}" /></i>`
+    `  itemprop="contentURL" content="${address}" /></button>`
   );
 }
 
-/** The badge beside the heading: radical and stroke counts, and the stroke-animation button. */
+/** The badge above the heading: radical and stroke counts, the stroke-animation button and the
+ *  place of the word-book star. */
 export function renderRadicalBadge(entry: Entry, deps: Pick<RenderDeps, 'renderRadical'>): string {
-  if (!entry.radical) return `<div class='radical'>${PENCIL}</div>`;
+  if (!entry.radical) return `<div class='radical'>${PENCIL}${STAR_MARK}</div>`;
   const glyph = deps.renderRadical(entry.radical.replace(LINK_TAG, ''));
   return (
     `<div class='radical'><span class='glyph'>${glyph}</span>` +
     `<span class='count'><span class='sym'>+</span>${entry.non_radical_stroke_count ?? ''}</span>` +
-    `<span class='count'> = ${entry.stroke_count ?? ''}</span>&nbsp;${PENCIL}</div>`
+    `<span class='count'> = ${entry.stroke_count ?? ''}</span>&nbsp;${PENCIL}${STAR_MARK}</div>`
   );
 }
 
@@ -274,9 +280,12 @@ export function renderHeteronym(
   deps: Pick<RenderDeps, 'prepare'>,
 ): string {
   const p = deps.prepare(het, { ...frame.entry, title: frame.title });
-  // A plain title becomes the stroke-animation button; a linked one keeps its links.
+  // A plain title becomes a stroke-animation button too; a linked one keeps its links. The
+  // badge's button does the same, so this one, for pointers, stays out of the Tab order.
   if (!frame.title.includes('<')) {
-    frame.title = `<div class='stroke' title='筆順動畫'>${frame.title}</div>`;
+    frame.title =
+      `<button type='button' class='stroke' title='${STROKE_NAME}' tabindex='-1'>` +
+      `${frame.title}</button>`;
   }
   const { entry } = frame;
   const text = h(frame.title, ctx).replace(ANY_TAG, '');
@@ -303,7 +312,6 @@ export function renderHeteronym(
   }
 
   return [
-    '<!-- STAR -->',
     `<meta itemprop="image" content="${encodeId(text)}.png" />`,
     `<meta itemprop="name" content="${text}" />`,
     frame.radicalBadge,

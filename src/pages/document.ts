@@ -26,7 +26,8 @@ export const KEYWORDS = [
   'g0v 零時政府',
 ].join(',');
 
-const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
+// Readers may zoom: nothing caps the scale.
+const VIEWPORT = 'width=device-width, initial-scale=1';
 
 /** The installable app's manifest and colours, those of the dictionary the page opens in. */
 const appLinks = (lang: DictKey): string =>

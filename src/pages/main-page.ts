@@ -133,11 +133,11 @@ function renderLookback(s: Settings): string {
 function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string {
   const isIndex = variant === 'index';
   const fontButton = (offset: -1 | 1, title: string, label: string): string =>
-    `<li class="resize-btn app-only"><a${isIndex ? '' : ' href="#"'} role="button" ` +
-    `title="${title}" data-action="font-size" data-offset="${offset}">${label}</a></li>`;
+    `<li class="resize-btn app-only"><a href="#" role="button" title="${title}" ` +
+    `aria-label="${title}" data-action="font-size" data-offset="${offset}">${label}</a></li>`;
   const social = (href: string, title: string, name: IconName): string =>
     `<li class="web-inline-only"><a href="${attr(href)}" target="_blank" rel="noopener" ` +
-    `title="${title}">${icon(name)}</a></li>`;
+    `title="${title}" aria-label="${title}">${icon(name)}</a></li>`;
   return (
     '<div class="nav-bg"></div>\n' +
     '<nav id="navbar" class="navbar navbar-fixed-top">\n' +
@@ -150,7 +150,7 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
     menuRows(variant).map(renderMenuRow).join('') +
     '</ul></li>\n' +
     (isIndex ? '' : OFFLINE_BUTTON) +
-    `<li id="btn-starred"><a href="#=*"${isIndex ? ' title="字詞紀錄簿"' : ''}>` +
+    '<li id="btn-starred"><a href="#=*" title="字詞紀錄簿" aria-label="字詞紀錄簿">' +
     `${icon('bookmark-empty')}</a></li>\n` +
     '<li id="btn-pref"><a href="#" role="button" title="偏好設定" aria-label="偏好設定" ' +
     `aria-controls="user-pref" aria-expanded="false" data-action="preferences">${icon('cog')}</a></li>\n` +
@@ -160,12 +160,12 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
     fontButton(1, '字型放大', '<span class="a-large">A</span>+') +
     '\n</ul>\n' +
     '<ul class="nav navbar-nav navbar-right social hidden-xs">' +
-    social(s.microblogUrl, 'Quillara Twitter', 'twitter') +
+    social(s.microblogUrl, 'Quillara 的 Twitter', 'twitter') +
     social(s.playStoreUrl, 'Google Play 下載', 'android') +
     social(s.appStoreUrl, 'App Store 下載', 'apple') +
     '</ul>\n' +
     '<ul class="nav navbar-nav navbar-right hidden-xs">' +
-    '<li><a class="about-btn" href="about.html" title="關於本站" ' +
+    '<li><a class="about-btn" href="about.html" title="關於本站" aria-label="關於本站" ' +
     `data-action="about"><span class="iconic-circle">${icon('info')}</span>` +
     '</a></li></ul>\n' +
     '</nav>\n'
@@ -242,19 +242,21 @@ function renderResults(
       `mailto:${s.mailAddress}?subject=${encodeURIComponent('編修建議')}` +
       `&body=${encodeURIComponent('出處及定義：')}`;
     const share = shareTemplates(s);
-    const shareButton = (id: string, title: string, href: string, name: IconName): string =>
-      `<a id="${id}" class="share-btn" href="#" target="_blank" rel="noopener" title="${title}" ` +
-      `data-href="${attr(href)}">${icon(name)}</a>`;
+    const shareButton = (id: string, service: string, href: string, name: IconName): string =>
+      `<a id="${id}" class="share-btn" href="#" target="_blank" rel="noopener" ` +
+      `title="分享到 ${service}" aria-label="分享到 ${service}" data-href="${attr(href)}">` +
+      `${icon(name)}</a>`;
     html +=
       `<a id="sendback" class="sendback" style="display: none" href="${attr(mail)}" ` +
       'title="送回編修">送回編修</a>\n' +
       '<a class="visible-xs about-xs" href="about.html" title="關於本站" ' +
+      'aria-label="關於 Quillara" ' +
       `data-action="about"><span class="iconic-circle">${icon('info')}` +
       ' Quillara</span></a>\n' +
       '<div class="share">' +
-      shareButton('share-f', 'Facebook 分享', share.f, 'facebook') +
-      shareButton('share-t', 'Twitter 分享', share.t, 'twitter') +
-      shareButton('share-g', 'Google+ 分享', share.g, 'google-plus') +
+      shareButton('share-f', 'Facebook', share.f, 'facebook') +
+      shareButton('share-t', 'Twitter', share.t, 'twitter') +
+      shareButton('share-g', 'Google+', share.g, 'google-plus') +
       '</div>\n';
   }
   return html + '</div>\n';
@@ -275,10 +277,11 @@ function renderQueryBox(s: Settings): string {
   );
 }
 
-const BACK_AND_ERASE =
-  '<a class="back-box app-only" href="#" title="回上頁" data-action="back">' +
-  `${icon('chevron-left')}</a>\n` +
-  '<a class="erase-box mobile-only" href="#" title="清除搜尋框" ' +
+const BACK_BUTTON =
+  '<a class="back-box app-only" href="#" title="回上頁" aria-label="回上頁" data-action="back">' +
+  `${icon('chevron-left')}</a>\n`;
+const ERASE_BUTTON =
+  '<a class="erase-box mobile-only" href="#" title="清除搜尋框" aria-label="清除搜尋框" ' +
   `data-action="erase">${icon('remove')}</a>\n`;
 
 /** The main page (`main`) or the start page (`index`). */
@@ -310,12 +313,15 @@ export function renderMainPage(
     renderNavbar(variant, settings, lang) +
     renderSiteSearch(true) +
     (isIndex ? renderOldBrowserNotice(variant) : '') +
+    // The search column stands (fixed) beside or above the entry: it comes first for the
+    // keyboard and screen readers too.
+    BACK_BUTTON +
+    renderQueryBox(settings) +
+    '<div id="user-pref" class="user-pref" role="region" aria-label="偏好設定"></div>\n' +
+    ERASE_BUTTON +
     renderResults(variant, settings, options.resultHtml, options.resultData) +
     (isIndex ? '<div class="nav-bg nav-bg-copy"></div>\n<div id="nav"></div>\n' : '') +
     (isIndex ? renderSiteSearch(false) : '') +
-    renderQueryBox(settings) +
-    '<div id="user-pref" class="user-pref" role="region" aria-label="偏好設定"></div>\n' +
-    BACK_AND_ERASE +
     '<div id="quil" style="display: none"></div>\n' +
     (isIndex
       ? scripts('cordova.js', 'js/shim-raf.js', 'js/shim-closest.js', 'js/deps.js')

@@ -59,6 +59,17 @@ export interface Autocomplete {
 
 export const DEFAULT_DELAY_MS = 300;
 
+// The close of every list that stands open, for `closeCompletionLists`.
+const openLists = new Set<() => void>();
+
+/** Closes every open completion list, as Escape in its box does (the page's Escape key, when
+ *  the focus is elsewhere); true when one was open. */
+export function closeCompletionLists(): boolean {
+  const wereOpen = Array.from(openLists);
+  for (const close of wereOpen) close();
+  return wereOpen.length > 0;
+}
+
 /** The list's outer width: its natural one plus a pixel, but never narrower than the box. */
 export const listWidthOf = (naturalOuter: number, boxOuter: number): number =>
   Math.max(naturalOuter + 1, boxOuter);
@@ -175,6 +186,8 @@ export function attachAutocomplete(
   function setOpen(value: boolean): void {
     open = value;
     input.setAttribute('aria-expanded', String(value));
+    if (value) openLists.add(close);
+    else openLists.delete(close);
   }
 
   function cancelPending(): void {
@@ -331,7 +344,8 @@ export function attachAutocomplete(
         }
         return;
       case 'Escape':
-        // A second Escape is the box's own: a search box clears its text.
+        // A second Escape is the box's own: a search box clears its text. The page's Escape
+        // key leaves a key that was answered here alone.
         if (open) {
           e.preventDefault();
           close();
@@ -375,6 +389,7 @@ export function attachAutocomplete(
 
   function destroy(): void {
     cancelPending();
+    openLists.delete(close);
     input.removeEventListener('keydown', onKeyDown);
     input.removeEventListener('input', onInput);
     input.removeEventListener('compositionend', schedule);

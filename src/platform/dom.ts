@@ -22,14 +22,24 @@ export const hide = (el: HTMLElement | null): void => {
 
 const FAST = 200;
 
-/** Fades out, then takes the element out of the layout. */
+/** The reader has asked the system for less motion. */
+export const prefersReducedMotion = (): boolean =>
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** How long a fade of `ms` takes here: not at all for a reader who asks for less motion. */
+export const fadeMs = (ms: number): number => (prefersReducedMotion() ? 0 : ms);
+
+/** Fades out, then takes the element out of the layout; at once with less motion. */
 export function fadeOut(el: HTMLElement, ms = FAST, done?: () => void): void {
-  el.style.transition = `opacity ${ms}ms`;
+  const duration = fadeMs(ms);
+  el.style.transition = duration ? `opacity ${duration}ms` : 'none';
   el.style.opacity = '0';
   setTimeout(() => {
     el.style.display = 'none';
     done?.();
-  }, ms);
+  }, duration);
 }
 
 /** Opens or shuts a list with a short slide of its height. */

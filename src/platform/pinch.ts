@@ -1,48 +1,90 @@
 // Pinch gestures: two-finger touches anywhere, and the gesture events of WebKit web views.
-// Reports the scale relative to the gesture's start while it moves and when it ends.
+// Reports the start of a gesture, then its scale relative to that start while it moves and
+// when it ends. WebKit reports one pinch both ways, as touches and as a gesture: the gesture
+// then takes over, so that one pinch ends once.
 
 export interface PinchHandlers {
+  /** Two fingers are down: a gesture begins. */
+  start?(): void;
   move(scale: number): void;
   end(scale: number): void;
+}
+
+export interface PinchOptions {
+  /** Keeps the browser's own zoom out of the gesture, for a page that scales its text
+   *  instead. @default false */
+  holdZoom?: boolean;
 }
 
 const distance = (t: TouchList): number =>
   Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
 
 /** Listens on `el`; returns the cleanup. */
-export function onPinch(el: HTMLElement, h: PinchHandlers): () => void {
-  let start = 0;
+export function onPinch(
+  el: HTMLElement,
+  h: PinchHandlers,
+  { holdZoom = false }: PinchOptions = {},
+): () => void {
+  // Who reports the gesture under way, if one is.
+  let source: 'touch' | 'gesture' | null = null;
+  let startDistance = 0;
   let scale = 1;
+  const hold = (e: Event): void => {
+    if (holdZoom && e.cancelable) e.preventDefault();
+  };
+  const begin = (from: 'touch' | 'gesture'): void => {
+    source = from;
+    scale = 1;
+    h.start?.();
+  };
+  const finish = (): void => {
+    source = null;
+    if (scale !== 1) h.end(scale);
+  };
+
   const touchStart = (e: TouchEvent): void => {
-    if (e.touches.length === 2) {
-      start = distance(e.touches);
-      scale = 1;
-    }
+    if (e.touches.length !== 2 || source !== null) return;
+    startDistance = distance(e.touches);
+    if (startDistance > 0) begin('touch');
   };
   const touchMove = (e: TouchEvent): void => {
-    if (!start || e.touches.length !== 2) return;
-    scale = distance(e.touches) / start;
+    if (source !== 'touch' || e.touches.length !== 2) return;
+    hold(e);
+    scale = distance(e.touches) / startDistance;
     h.move(scale);
   };
   const touchEnd = (e: TouchEvent): void => {
-    if (!start || e.touches.length >= 2) return;
-    start = 0;
-    if (scale !== 1) h.end(scale);
+    if (source !== 'touch' || e.touches.length >= 2) return;
+    finish();
   };
   type GestureEvent = Event & { scale: number };
-  const gestureChange = (e: Event): void => h.move((e as GestureEvent).scale);
-  const gestureEnd = (e: Event): void => {
-    const s = (e as GestureEvent).scale;
-    if (s !== 1) h.end(s);
+  const gestureStart = (e: Event): void => {
+    hold(e);
+    // The touches of this very pinch began it already: it goes on as a gesture.
+    if (source === 'touch') source = 'gesture';
+    else if (source === null) begin('gesture');
   };
-  const pairs: [string, EventListener][] = [
-    ['touchstart', touchStart as EventListener],
-    ['touchmove', touchMove as EventListener],
-    ['touchend', touchEnd as EventListener],
-    ['touchcancel', touchEnd as EventListener],
-    ['gesturechange', gestureChange],
-    ['gestureend', gestureEnd],
+  const gestureChange = (e: Event): void => {
+    hold(e);
+    if (source !== 'gesture') return;
+    scale = (e as GestureEvent).scale;
+    h.move(scale);
+  };
+  const gestureEnd = (e: Event): void => {
+    if (source !== 'gesture') return;
+    scale = (e as GestureEvent).scale;
+    finish();
+  };
+  // [event, listener, whether it may hold the browser's zoom back, and so cannot be passive]
+  const listeners: [string, EventListener, boolean][] = [
+    ['touchstart', touchStart as EventListener, false],
+    ['touchmove', touchMove as EventListener, holdZoom],
+    ['touchend', touchEnd as EventListener, false],
+    ['touchcancel', touchEnd as EventListener, false],
+    ['gesturestart', gestureStart, holdZoom],
+    ['gesturechange', gestureChange, holdZoom],
+    ['gestureend', gestureEnd, false],
   ];
-  for (const [name, fn] of pairs) el.addEventListener(name, fn, { passive: true });
-  return () => pairs.forEach(([name, fn]) => el.removeEventListener(name, fn));
+  for (const [name, fn, holds] of listeners) el.addEventListener(name, fn, { passive: !holds });
+  return () => listeners.forEach(([name, fn]) => el.removeEventListener(name, fn));
 }

@@ -20,7 +20,8 @@ export type BasePiece = { rb: string; attrs: string } | { text: string };
 
 export interface RubyModel {
   base: BasePiece[];
-  /** The opening tag of the stroke-button `div` around the base, when there is one. */
+  /** The opening tag of the stroke button (a `button`, or the `div` of older markup) around the
+   *  base, when there is one. */
   strokeTag: string;
   /** Bopomofo syllables, one per base character. */
   zhuyin: string[];
@@ -31,7 +32,8 @@ export interface RubyModel {
 const RUBY = /<ruby class=(["'])rightangle\1>([\s\S]*?)<\/ruby>/g;
 const RBC = /<rbc>([\s\S]*?)<\/rbc>/;
 const RB = /<rb\b([^>]*)>([\s\S]*?)<\/rb>/g;
-const STROKE_DIV = /<div\b[^>]*\bclass=(["'])stroke\1[^>]*>/;
+const STROKE_TAG = /<(?:div|button)\b[^>]*\bclass=(["'])stroke\1[^>]*>/;
+const STROKE_TAGS = /<\/?(?:div|button)\b[^>]*>/g;
 const RT = /<rt\b([^>]*)>([\s\S]*?)<\/rt>/g;
 const RBSPAN = /\brbspan=["']?(\d+)/;
 const NONE = /\bclass=(["'])none\1/;
@@ -42,9 +44,9 @@ const rtcOf = (inner: string, name: string): string =>
 /** The parts of one ruby's inner markup, as the renderer of the heading writes them. */
 export function parseRuby(inner: string): RubyModel {
   const rbc = RBC.exec(inner)?.[1] ?? '';
-  const strokeTag = STROKE_DIV.exec(rbc)?.[0] ?? '';
+  const strokeTag = STROKE_TAG.exec(rbc)?.[0] ?? '';
   const base: BasePiece[] = [];
-  const baseText = rbc.replace(/<\/?div\b[^>]*>/g, '');
+  const baseText = rbc.replace(STROKE_TAGS, '');
   let last = 0;
   for (const m of baseText.matchAll(RB)) {
     if (m.index > last) base.push({ text: baseText.slice(last, m.index) });
@@ -204,7 +206,8 @@ export function renderLaidOut(model: RubyModel): string {
       ? severalSyllables(piece.attrs, piece.rb, annotation, syllables)
       : box(piece.attrs, piece.rb, annotation, zhuyin);
   });
-  const inner = model.strokeTag ? `${model.strokeTag}${boxes.join('')}</div>` : boxes.join('');
+  const closing = model.strokeTag.startsWith('<button') ? '</button>' : '</div>';
+  const inner = model.strokeTag ? `${model.strokeTag}${boxes.join('')}${closing}` : boxes.join('');
   return `<span class="rightangle">${inner}</span>`;
 }
 

@@ -3,15 +3,16 @@
 // is open its place follows its element (scrolling, resizing). `removeTooltips` sweeps every one
 // of them away, which is how a page change leaves none behind.
 import { autoUpdate, computePosition, flip, offset, shift, type Placement } from '@floating-ui/dom';
+import { fadeMs } from './dom';
 
 export const TOOLTIP_CLASS = 'ui-tooltip';
 
 export interface TooltipOptions {
   /** Classes of the tooltip element besides `ui-tooltip`. @default '' */
   className?: string;
-  /** Milliseconds of the fade in. @default 200 */
+  /** Milliseconds of the fade in; none for a reader who asks for less motion. @default 200 */
   show?: number;
-  /** Milliseconds of the fade out. @default 200 */
+  /** Milliseconds of the fade out; none for a reader who asks for less motion. @default 200 */
   hide?: number;
   /** Opens only through `open()`, never by hover or focus of its own. @default false */
   disabled?: boolean;
@@ -43,6 +44,9 @@ export function removeTooltips(): void {
   for (const tooltip of Array.from(live)) tooltip.dismiss();
   for (const stray of Array.from(document.querySelectorAll(`.${TOOLTIP_CLASS}`))) stray.remove();
 }
+
+/** A tooltip stands in the page (Escape takes it away). */
+export const isTooltipShown = (): boolean => !!document.querySelector(`.${TOOLTIP_CLASS}`);
 
 // White space, and the zero-width characters that the page's texts carry between words.
 const BLANK = /^[\s\u200b-\u200d\u2060]*$/;
@@ -133,8 +137,9 @@ export function attachTooltip(target: HTMLElement, options: TooltipOptions): Too
       tip.setAttribute('role', 'tooltip');
       tip.style.position = 'absolute';
       tip.style.left = tip.style.top = '0px';
-      tip.style.opacity = '0';
-      tip.style.transition = `opacity ${show}ms`;
+      const fadeIn = fadeMs(show);
+      tip.style.opacity = fadeIn ? '0' : '1';
+      tip.style.transition = fadeIn ? `opacity ${fadeIn}ms` : 'none';
       document.body.appendChild(tip);
       target.setAttribute('aria-describedby', id);
       stopPlacing = autoUpdate(target, tip, place);
@@ -168,14 +173,20 @@ export function attachTooltip(target: HTMLElement, options: TooltipOptions): Too
       live.delete(self);
       return;
     }
-    el.style.transition = `opacity ${hide}ms`;
+    const fadeOut = fadeMs(hide);
+    if (!fadeOut) {
+      removeElement();
+      live.delete(self);
+      return;
+    }
+    el.style.transition = `opacity ${fadeOut}ms`;
     el.style.opacity = '0';
     window.setTimeout(() => {
       // Opened again meanwhile: the element is in use.
       if (wanted || tip !== el) return;
       removeElement();
       live.delete(self);
-    }, hide);
+    }, fadeOut);
   }
 
   const onEnter = (): void => open();

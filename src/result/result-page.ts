@@ -3,7 +3,7 @@
 // buttons, the play buttons on touch screens, bopomofo tooltips over Taiwanese examples and
 // previews of linked words all belong to one installation, and the next one undoes them.
 import { hideSplash } from '../platform/bridge';
-import { $, $$, byId, fadeOut } from '../platform/dom';
+import { $, $$, byId, fadeMs, fadeOut } from '../platform/dom';
 import { mark } from '../platform/marks';
 import { hoverIntent } from '../platform/hover-intent';
 import { layoutRuby, layoutRubyHtml } from '../platform/ruby';
@@ -12,6 +12,7 @@ import type { App } from '../app';
 import { hasRecord } from '../data/records';
 import { asList, listKey } from '../data/stored-lists';
 import { escapeHtml } from '../display/escape';
+import { STAR_MARK } from '../display/render';
 import { puaAnnotation, puaDiao } from '../display/pronunciation';
 
 export interface ResultPageDeps {
@@ -25,11 +26,14 @@ export interface ResultPageDeps {
   trs2bpmf(text: string): string;
 }
 
-const STAR = '<!-- STAR -->';
 const STAR_ON_TITLE = '已加入記錄簿';
 const STAR_OFF_TITLE = '加入字詞記錄簿';
-const STAR_ON = `<a class='star iconic-color icon-star' title='${STAR_ON_TITLE}'></a>`;
-const STAR_OFF = `<a class='star iconic-color icon-star-empty' title='${STAR_OFF_TITLE}'></a>`;
+/** The star's name stays; whether the entry is in the word book is its pressed state. */
+const STAR_NAME = '加入字詞紀錄簿';
+const starButton = (isStarred: boolean): string =>
+  `<button type='button' class='star iconic-color ${isStarred ? 'icon-star' : 'icon-star-empty'}' ` +
+  `title='${isStarred ? STAR_ON_TITLE : STAR_OFF_TITLE}' aria-label='${STAR_NAME}' ` +
+  `aria-pressed='${isStarred}'></button>`;
 /** What the page says when the storage has no room for a change of the word book. */
 export const NO_ROOM_TO_STAR = '儲存空間已滿，無法加入字詞紀錄簿';
 export const NO_ROOM_TO_UNSTAR = '儲存空間已滿，無法從字詞紀錄簿移除';
@@ -41,18 +45,20 @@ const NORMAL = 400;
 const SWEEP_MS = 125;
 const PREVIEW_OUT_DELAY = 250;
 
-/** Fades an element in from where it stands (the kit's fadeOut leaves it at display none). */
+/** Fades an element in from where it stands (the kit's fadeOut leaves it at display none); at
+ *  once for a reader who asks for less motion. */
 function fadeIn(el: HTMLElement, ms: number, done?: () => void): void {
+  const duration = fadeMs(ms);
   el.style.transition = 'none';
   el.style.opacity = '0';
   el.style.display = '';
   void el.offsetHeight;
-  el.style.transition = `opacity ${ms}ms`;
+  el.style.transition = duration ? `opacity ${duration}ms` : 'none';
   el.style.opacity = '1';
   window.setTimeout(() => {
     el.style.transition = '';
     done?.();
-  }, ms);
+  }, duration);
 }
 
 /**
@@ -79,11 +85,12 @@ export function pua(root: ParentNode, flags: { isAndroidApp: boolean; isChrome: 
   }
 }
 
-/** Lights a star or puts it out, with the title that goes with it. */
+/** Lights a star or puts it out, with the title and pressed state that go with it. */
 function setStarLook(star: Element, isStarred: boolean): void {
   star.classList.toggle('icon-star', isStarred);
   star.classList.toggle('icon-star-empty', !isStarred);
   star.setAttribute('title', isStarred ? STAR_ON_TITLE : STAR_OFF_TITLE);
+  star.setAttribute('aria-pressed', String(isStarred));
 }
 
 let noticeTimer: number | undefined;
@@ -120,6 +127,25 @@ export const previewIdOf = (href: string): string => href.replace(/^#['!:~]?/, '
 /** A title as the stroke panel takes it: "萌（又音）" → "萌". */
 export const strokeTitleOf = (title: string): string => title.replace(/[（(][\s\S]*$/, '');
 
+// An open animation is a drawing inside the stroke panel (the page's icons are drawings too).
+const isStrokePanelOpen = (): boolean => !!$('#strokes svg, #strokes canvas');
+
+/** The stroke panel stands above the entry with something in it (a drawing, or one on its way). */
+export function isStrokePanelShown(): boolean {
+  const strokes = byId('strokes');
+  return !!strokes && !strokes.hidden && strokes.style.display !== 'none' && !!strokes.firstChild;
+}
+
+/** Shuts the stroke panel, the way its button does when it is open. */
+export function closeStrokePanel(): void {
+  const strokes = byId('strokes');
+  if (!strokes) return;
+  fadeOut(strokes, FAST, () => {
+    strokes.innerHTML = '';
+    window.scrollTo(0, 0);
+  });
+}
+
 export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => void {
   const { state } = app;
   // Listeners and tooltips of the page on screen, undone when the next one goes in.
@@ -145,22 +171,11 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
     });
   };
 
-  // An open animation is a drawing inside the stroke panel (the page's icons are drawings too).
-  const isStrokePanelOpen = (): boolean => !!$('#strokes svg, #strokes canvas');
-  const closeStrokePanel = (): void => {
-    const strokes = byId('strokes');
-    if (!strokes) return;
-    fadeOut(strokes, FAST, () => {
-      strokes.innerHTML = '';
-      window.scrollTo(0, 0);
-    });
-  };
-
   function placeStar(html: string): string {
-    const at = html.indexOf(STAR);
+    const at = html.indexOf(STAR_MARK);
     if (at < 0) return html;
     const isStarred = hasRecord(state.STARRED[state.LANG] ?? '', deps.prevId());
-    return html.slice(0, at) + (isStarred ? STAR_ON : STAR_OFF) + html.slice(at + STAR.length);
+    return html.slice(0, at) + starButton(isStarred) + html.slice(at + STAR_MARK.length);
   }
 
   function wireWordLinks(result: HTMLElement): void {
@@ -192,7 +207,9 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
       showNotice(isEmpty ? NO_ROOM_TO_STAR : NO_ROOM_TO_UNSTAR);
       return;
     }
-    star.style.display = 'none';
+    // Out of sight, not out of the layout: a star pressed from the keyboard keeps the focus.
+    star.style.transition = 'none';
+    star.style.opacity = '0';
     setStarLook(star, isEmpty);
     const button = byId('btn-starred');
     const starBack = (): void => fadeIn(star, FAST);

@@ -2,7 +2,9 @@
 // their recording in `data-audio`, so that no markup carries code of its own and the content
 // policy allows no inline script.
 //   <a data-action="font-size" data-offset="1">  → actions['font-size'](el)
-//   <i class="playAudio" data-audio="…/0676.ogg">  → play(el, '…/0676.ogg')
+//   <button class="playAudio" data-audio="…/0676.ogg">  → play(el, '…/0676.ogg')
+// Buttons and links answer Enter (and buttons Space) with a click, so the keyboard needs nothing
+// of its own here.
 
 /** An action: false when it is not there (yet), and the link then does what links do. */
 export type Action = (el: HTMLElement) => boolean;

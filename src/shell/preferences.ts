@@ -114,6 +114,8 @@ export function makePreferencesPanel(app: App, deps: PreferencesDeps): Preferenc
 
   const onKey = (e: KeyboardEvent): void => {
     if (e.key !== 'Escape') return;
+    // Handled here: what lies under the panel stays open.
+    e.preventDefault();
     close();
     gear()?.focus();
   };

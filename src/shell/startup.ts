@@ -120,16 +120,43 @@ function loadTimeline(app: App): void {
   }, 1);
 }
 
+/** How far one pinch may scale the text, either way: from the smallest size it reaches about
+ *  the middle, never the largest. */
+export const PINCH_SCALE_MIN = 0.5;
+export const PINCH_SCALE_MAX = 2;
+
+/**
+ * The text size that a pinch of `scale` makes of the size at its start: the scale held to
+ * 0.5–2, the size in whole points (the steps of the text-size buttons) within the size limits.
+ * A scale that is no number leaves the size as it was.
+ */
+export function pinchedFontSize(startSize: number, scale: number): number {
+  const from = clampFontSize(startSize);
+  if (!Number.isFinite(scale) || scale <= 0) return from;
+  const held = Math.min(PINCH_SCALE_MAX, Math.max(PINCH_SCALE_MIN, scale));
+  return clampFontSize(Math.round(from * held));
+}
+
 function restoreFontSize(app: App): void {
   const { state, prefs } = app;
   state.fontSize = restoredFontSize(prefs.getPref('font-size'));
-  onPinch(document.body, {
-    move: (scale) => setBodyFontSize(clampFontSize(scale * state.fontSize)),
-    end: (scale) => {
-      state.fontSize = clampFontSize(scale * state.fontSize);
-      adjustFontSize(app, 0);
-    },
-  });
+  // On the web a pinch is the browser's zoom. In the app it scales the text instead, and the web
+  // view's zoom is held back; each move and the end scale the size the gesture started from.
+  if (state.isPackaged) {
+    let startSize = state.fontSize;
+    onPinch(
+      document.body,
+      {
+        start: () => (startSize = state.fontSize),
+        move: (scale) => setBodyFontSize(pinchedFontSize(startSize, scale)),
+        end: (scale) => {
+          state.fontSize = pinchedFontSize(startSize, scale);
+          adjustFontSize(app, 0);
+        },
+      },
+      { holdZoom: true },
+    );
+  }
   adjustFontSize(app, 0);
 }
 

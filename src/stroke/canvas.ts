@@ -215,7 +215,8 @@ export function makeSequence(loaders: WordLoader[], options: StrokeWordsOptions)
   const play = (mode: SequenceMode): void => {
     const id = ++run;
     for (const loader of loaders.slice(0, next)) {
-      if (loader.promise.state() === 'resolved') loader.promise.done((word) => word.drawBackground());
+      if (loader.promise.state() === 'resolved')
+        loader.promise.done((word) => word.drawBackground());
     }
     const drawFrom = (i: number): void => {
       if (i >= loaders.length) return;

@@ -286,20 +286,22 @@ export class Word {
     if (this.isDone()) return;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return;
-    const { steps, carry } = stepsOfFrame(
-      this.options.updatesPerStep,
-      this.timeline.speed,
-      this.carry,
-    );
-    this.carry = carry;
-    const pause = steps > 0 ? this.advance(ctx, steps) : 0;
+    const frame = stepsOfFrame(this.options.updatesPerStep, this.timeline.speed, this.carry);
+    let used = 0;
+    let pause = 0;
+    if (frame.steps > 0) [pause, used] = this.advance(ctx, frame.steps);
+    this.carry = frame.carryAfter(used);
     if (this.isDone()) this.finish();
-    else if (pause) this.timeline.after(pause * 1000, () => this.timeline.frame(() => this.update()));
+    else if (pause)
+      this.timeline.after(pause * 1000, () => this.timeline.frame(() => this.update()));
     else this.timeline.frame(() => this.update());
   }
 
   /** From the first stroke again: the open segment closed, the strokes taken, the ink set. */
-  private start(strokeJSON: StrokeList, canvas?: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  private start(
+    strokeJSON: StrokeList,
+    canvas?: HTMLCanvasElement,
+  ): CanvasRenderingContext2D | null {
     this.closeSegment();
     this.init();
     this.strokes = Array.isArray(strokeJSON) ? strokeJSON : [];
@@ -317,13 +319,14 @@ export class Word {
 
   /**
    * Up to `steps` brush steps of the current segment, opening it first and closing it once
-   * painted; gives the pause in seconds when that ended the stroke, else 0.
+   * painted; gives the pause in seconds when that ended the stroke (else 0) and the steps
+   * painted.
    */
-  private advance(ctx: CanvasRenderingContext2D, steps: number): number {
+  private advance(ctx: CanvasRenderingContext2D, steps: number): [number, number] {
     ctx.setTransform(...this.matrix);
     const stroke = this.strokes[this.currentStroke];
     if (this.time === 0) this.beginSegment(ctx, stroke);
-    this.paintSteps(ctx, stroke.track[this.currentTrack], steps);
+    const used = this.paintSteps(ctx, stroke.track[this.currentTrack], steps);
     let pause = 0;
     if (this.time === 1) {
       ctx.restore();
@@ -337,7 +340,7 @@ export class Word {
       this.skipBlankStrokes();
       pause = this.options.delays.stroke;
     }
-    return pause;
+    return [pause, used];
   }
 
   /** A drawing stopped in the middle of a segment leaves its clip: it goes before anything else. */
@@ -364,8 +367,11 @@ export class Word {
     ctx.clip();
   }
 
-  private paintSteps(ctx: CanvasRenderingContext2D, from: TrackPoint, steps: number): void {
+  /** Brush steps along the segment until `steps` are painted or the segment is; gives how many. */
+  private paintSteps(ctx: CanvasRenderingContext2D, from: TrackPoint, steps: number): number {
+    let painted = 0;
     for (let i = 0; i < steps; i += 1) {
+      painted += 1;
       this.time += STEP;
       if (this.time >= 1) this.time = 1;
       ctx.beginPath();
@@ -379,6 +385,7 @@ export class Word {
       ctx.fill();
       if (this.time === 1) break;
     }
+    return painted;
   }
 
   /** Strokes with fewer than two track points have no segment: they are passed over. */

@@ -160,7 +160,7 @@ describe('text size', () => {
     await context.close();
   });
 
-  it('follows a pinch while it moves and saves where it ends', async () => {
+  it('leaves a pinch to the browser’s zoom: the text size stays where it was', async () => {
     const context = await stage.browser.newContext({
       hasTouch: true,
       viewport: { width: 390, height: 844 },
@@ -182,12 +182,11 @@ describe('text size', () => {
         [phase, gap] as const,
       );
     await pinch('touchstart', 200);
-    await pinch('touchmove', 100); // half the distance: 14 × 0.5 = 7, clamped to 10
-    expect((await stateOf(page)).bodyFontSize).toBe('10pt');
-    expect(await stored(page)).toBe('14');
+    await pinch('touchmove', 100);
+    expect((await stateOf(page)).bodyFontSize).toBe('14pt');
     await pinch('touchend', 0);
-    expect(await stored(page)).toBe('10');
-    expect((await stateOf(page)).fontSize).toBe(10);
+    expect(await stored(page)).toBe('14');
+    expect((await stateOf(page)).fontSize).toBe(14);
     await context.close();
   });
 });

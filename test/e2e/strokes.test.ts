@@ -34,11 +34,42 @@ interface OpenOptions {
   noDataViews?: boolean;
   /** Routes set up before the page loads. */
   routes?: [string | RegExp, (route: Route) => unknown][];
+  /** @default 1000 × 800 */
+  viewport?: { width: number; height: number };
+  /** The page prefers reduced motion. */
+  reducedMotion?: boolean;
+}
+
+/**
+ * Counts the brush steps (arcs) painted on each canvas of the panel, as `window.brush.steps()`
+ * (in the panel's order); `brush.reset()` starts the counts again.
+ */
+function countBrushSteps(): void {
+  let counts = new WeakMap<HTMLCanvasElement, number>();
+  const arc = CanvasRenderingContext2D.prototype.arc;
+  CanvasRenderingContext2D.prototype.arc = function (
+    this: CanvasRenderingContext2D,
+    ...args: Parameters<CanvasRenderingContext2D['arc']>
+  ) {
+    counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
+    return arc.apply(this, args);
+  };
+  (window as unknown as { brush: unknown }).brush = {
+    steps: () =>
+      Array.from(
+        document.querySelectorAll('#strokes canvas'),
+        (c) => counts.get(c as HTMLCanvasElement) ?? 0,
+      ),
+    reset: () => void (counts = new WeakMap()),
+  };
 }
 
 async function open(url: string, options: OpenOptions = {}): Promise<Opened> {
-  const context = await stage.browser.newContext({ viewport: { width: 1000, height: 800 } });
+  const context = await stage.browser.newContext({
+    viewport: options.viewport ?? { width: 1000, height: 800 },
+  });
   context.setDefaultTimeout(10_000);
+  if (!options.noCanvas) await context.addInitScript(countBrushSteps);
   if (options.noCanvas) {
     await context.addInitScript(() => {
       HTMLCanvasElement.prototype.getContext = () => null;
@@ -62,6 +93,7 @@ async function open(url: string, options: OpenOptions = {}): Promise<Opened> {
     requests.push(address.startsWith(base) ? address.slice(base.length) : address);
   });
   page.on('pageerror', (e) => errors.push(e.message));
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(url);
   await page.waitForSelector('#result h1 .stroke, #result .radical .stroke');
   return { page, context, requests, network, errors };
@@ -104,6 +136,23 @@ const waitForInk = (page: Page, n = 0) =>
     }
     return false;
   }, n);
+
+/** The boxes of the panel's canvases, in page order. */
+const canvasBoxes = (page: Page) =>
+  page.$$eval('#strokes canvas', (cs) =>
+    cs.map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+  );
+
+/** Brush steps painted on each canvas since the page loaded or the last `resetBrush`. */
+const brushSteps = (page: Page) =>
+  page.evaluate(() => (window as unknown as { brush: { steps(): number[] } }).brush.steps());
+const resetBrush = (page: Page) =>
+  page.evaluate(() => (window as unknown as { brush: { reset(): void } }).brush.reset());
+const total = (steps: number[]): number => steps.reduce((a, b) => a + b, 0);
+
+/** A control of the panel, by its name. */
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const pressed = (page: Page, name: string) => button(page, name).getAttribute('aria-pressed');
 
 const waitClosed = (page: Page) =>
   page.waitForFunction(() => {
@@ -173,12 +222,15 @@ describe('the canvas drawing', () => {
     await waitForInk(page, 0);
     expect(requests.slice(SCRIPTS.length).sort()).toEqual(['json/82bd.json', 'json/840c.json']);
     expect(await inkOf(page, 1)).toBe(0);
-    // Each character's container is an ordinary block: the second stands under the first.
-    const boxes = await page.$$eval('#strokes canvas', (cs) =>
-      cs.map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
-    );
-    expect(boxes[1].top).toBeGreaterThanOrEqual(boxes[0].bottom);
+    // The characters stand side by side, under the controls.
+    const boxes = await canvasBoxes(page);
+    expect(boxes[1].top).toBe(boxes[0].top);
+    expect(boxes[1].left).toBeGreaterThanOrEqual(boxes[0].right);
     expect(boxes[0].width).toBe(215);
+    const controls = await page.$eval('#strokes .stroke-controls', (el) =>
+      el.getBoundingClientRect().toJSON(),
+    );
+    expect(boxes[0].top).toBeGreaterThanOrEqual(controls.bottom);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -206,6 +258,273 @@ describe('the canvas drawing', () => {
     await waitForInk(page);
     expect(asked).toEqual(['http://127.0.0.1:8080/json/6c34.json']);
     expect(requests.slice(before)).toEqual([...SCRIPTS, 'http://127.0.0.1:8080/json/6c34.json']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the player', () => {
+  /** The speed buttons pressed, by their names. */
+  const speedsPressed = (page: Page) =>
+    page
+      .getByRole('group', { name: '速度' })
+      .getByRole('button')
+      .evaluateAll((els) =>
+        els.filter((el) => el.getAttribute('aria-pressed') === 'true').map((el) => el.textContent),
+      );
+  const waitForSteps = (page: Page, n: number, on?: number) =>
+    page.waitForFunction(
+      ([n, on]) => {
+        const steps = (window as unknown as { brush: { steps(): number[] } }).brush.steps();
+        const count = on === null ? steps.reduce((a, b) => a + b, 0) : (steps[on] ?? 0);
+        return count >= n;
+      },
+      [n, on ?? null] as const,
+    );
+
+  it('has its buttons above the grids: replay, the pause toggle, the speeds with 1× pressed', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#萌芽');
+    await pressStroke(page);
+    await page.getByRole('group', { name: '筆順播放' }).waitFor();
+    const buttons = await page.$$eval('#strokes .stroke-controls button', (els) =>
+      els.map((el) => [el.getAttribute('type'), el.textContent, el.getAttribute('aria-pressed')]),
+    );
+    expect(buttons).toEqual([
+      ['button', '重播', null],
+      ['button', '暫停', 'false'],
+      ['button', '0.5×', 'false'],
+      ['button', '1×', 'true'],
+      ['button', '2×', 'false'],
+      ['button', '4×', 'false'],
+    ]);
+    expect(await button(page, '播放筆順').count()).toBe(0);
+    expect(await speedsPressed(page)).toEqual(['1×']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pause stops the strokes where they are; resume goes on from there', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#萌芽');
+    await pressStroke(page);
+    await waitForSteps(page, 60, 0);
+    await button(page, '暫停').click();
+    expect(await pressed(page, '暫停')).toBe('true');
+    const held = await brushSteps(page);
+    const ink = await inkOf(page, 0);
+    // A second, longer than a stroke and the pause after it: nothing moves.
+    await page.waitForTimeout(1000);
+    expect(await brushSteps(page)).toEqual(held);
+    expect(await inkOf(page, 0)).toBe(ink);
+
+    await button(page, '暫停').click();
+    expect(await pressed(page, '暫停')).toBe('false');
+    await waitForSteps(page, total(held) + 30);
+    // From where it stood: nothing of the first character was painted over or wiped.
+    expect(await inkOf(page, 0)).toBeGreaterThanOrEqual(ink);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('replay draws again from the first stroke of the first character, asking for nothing', async () => {
+    const { page, context, requests, errors } = await open(stage.server.url + '#萌芽');
+    await pressStroke(page);
+    await button(page, '4×').click();
+    // Well into the second character.
+    await waitForSteps(page, 100, 1);
+    const asked = requests.length;
+    const first = await inkOf(page, 0);
+    // Held while the counts start afresh, so that they count only what the replay paints.
+    await button(page, '暫停').click();
+    await button(page, '0.5×').click();
+    await resetBrush(page);
+    await button(page, '重播').click();
+    // Both grids are wiped at once; the first character starts again, the second waits.
+    expect(await inkOf(page, 1)).toBe(0);
+    await waitForSteps(page, 1, 0);
+    const [steps0, steps1] = await brushSteps(page);
+    expect(steps1).toBe(0);
+    expect(steps0).toBeLessThan(100);
+    expect(await inkOf(page, 0)).toBeLessThan(first / 2);
+    expect(requests.length).toBe(asked);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('replay while paused plays again', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#水');
+    await pressStroke(page);
+    await waitForSteps(page, 20, 0);
+    await button(page, '暫停').click();
+    await resetBrush(page);
+    await button(page, '重播').click();
+    expect(await pressed(page, '暫停')).toBe('false');
+    await waitForSteps(page, 20, 0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('paints faster at 2× than at 1×', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#萌芽');
+    await pressStroke(page);
+    await waitForInk(page, 0);
+    /** Brush steps painted in 1.5 s from a replay at the speed. */
+    const stepsAt = async (speed: string): Promise<number> => {
+      // Held while the counts start afresh; the replay plays again.
+      await button(page, '暫停').click();
+      await button(page, speed).click();
+      await resetBrush(page);
+      await button(page, '重播').click();
+      await page.waitForTimeout(1500);
+      return total(await brushSteps(page));
+    };
+    const once = await stepsAt('1×');
+    const twice = await stepsAt('2×');
+    expect(once).toBeGreaterThan(0);
+    // Twice as fast, near enough: well over one and a half times the steps in the same time.
+    expect(twice).toBeGreaterThan(once * 1.5);
+    expect(await speedsPressed(page)).toEqual(['2×']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [1280, 'side by side'],
+    [375, 'one under the other'],
+  ])('on a page %i px wide the grids of 萌芽 stand %s', async (width, how) => {
+    const { page, context, errors } = await open(stage.server.url + '#萌芽', {
+      viewport: { width, height: 800 },
+    });
+    await pressStroke(page);
+    await page.waitForFunction(() => document.querySelectorAll('#strokes canvas').length === 2);
+    const [a, b] = await canvasBoxes(page);
+    if (how === 'side by side') {
+      expect(b.top).toBe(a.top);
+      expect(b.left).toBeGreaterThanOrEqual(a.right);
+    } else {
+      expect(b.top).toBeGreaterThanOrEqual(a.bottom);
+      expect(b.left).toBe(a.left);
+    }
+    // The controls fit the page at either width.
+    const right = await page.$eval(
+      '#strokes .stroke-controls',
+      (el) => el.getBoundingClientRect().right,
+    );
+    expect(right).toBeLessThanOrEqual(width);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('under reduced motion draws the characters whole at once; the play button animates them', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#萌芽', {
+      reducedMotion: true,
+    });
+    await pressStroke(page);
+    await waitForInk(page, 0);
+    await waitForInk(page, 1);
+    await expect(button(page, '播放筆順').isVisible()).resolves.toBe(true);
+    const still = await brushSteps(page);
+    const inks = [await inkOf(page, 0), await inkOf(page, 1)];
+    // Drawn whole: no frame paints anything more.
+    await page.waitForTimeout(800);
+    expect(await brushSteps(page)).toEqual(still);
+    expect([await inkOf(page, 0), await inkOf(page, 1)]).toEqual(inks);
+
+    // The controls work all the same: at 4×, the play button animates from the first stroke.
+    await button(page, '4×').click();
+    await resetBrush(page);
+    await button(page, '播放筆順').click();
+    expect(await inkOf(page, 1)).toBe(0);
+    // To the same finished characters, brush step for brush step.
+    await page.waitForFunction(
+      (n) =>
+        (window as unknown as { brush: { steps(): number[] } }).brush
+          .steps()
+          .reduce((a, b) => a + b, 0) === n,
+      total(still),
+      { timeout: 15_000 },
+    );
+    expect([await inkOf(page, 0), await inkOf(page, 1)]).toEqual(inks);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the speed chosen: the next opening and a reload open with it', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#水');
+    await pressStroke(page);
+    await button(page, '1×').waitFor();
+    expect(await speedsPressed(page)).toEqual(['1×']);
+    await button(page, '2×').click();
+    expect(await speedsPressed(page)).toEqual(['2×']);
+    expect(await page.evaluate(() => localStorage.getItem('stroke-speed'))).toBe('2');
+
+    await pressStroke(page);
+    await waitClosed(page);
+    await pressStroke(page);
+    await button(page, '2×').waitFor();
+    expect(await speedsPressed(page)).toEqual(['2×']);
+
+    await page.reload();
+    // Once the entry is in for good: a later page would close the panel again.
+    await page.waitForLoadState('networkidle');
+    await page.waitForSelector('#result h1 .stroke, #result .radical .stroke');
+    await pressStroke(page);
+    await button(page, '2×').waitFor();
+    expect(await speedsPressed(page)).toEqual(['2×']);
+    // A value that is no speed opens at 1×.
+    await page.evaluate(() => localStorage.setItem('stroke-speed', '3'));
+    await pressStroke(page);
+    await waitClosed(page);
+    await pressStroke(page);
+    await button(page, '1×').waitFor();
+    expect(await speedsPressed(page)).toEqual(['1×']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws in the colours of the custom properties of #strokes', async () => {
+    /** The colour of a surface pixel of the first canvas. */
+    const pixel = (page: Page, x: number, y: number) =>
+      page.$eval(
+        '#strokes canvas',
+        (canvas, [x, y]) =>
+          Array.from((canvas as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data),
+        [x, y] as const,
+      );
+    const { page, context, errors } = await open(stage.server.url + '#水');
+    await pressStroke(page);
+    await waitForInk(page);
+    // Today's: white paper, a red frame and grid, black ink.
+    expect(await pixel(page, 40, 40)).toEqual([255, 255, 255, 255]);
+    expect(await pixel(page, 1, 40)).toEqual([0xaa, 0x33, 0x33, 255]);
+    expect(await pixel(page, 286, 40)).toEqual([0xaa, 0x33, 0x33, 255]);
+    expect(
+      await page.$eval('#strokes', (el) =>
+        ['ink', 'grid', 'paper', 'border'].map((name) =>
+          getComputedStyle(el).getPropertyValue(`--stroke-${name}`),
+        ),
+      ),
+    ).toEqual(['#000', '#a33', '#fff', '#a33']);
+
+    // A theme's: set on #strokes, ahead of the player's own rules in the sheet or not.
+    await page.addStyleTag({
+      content:
+        '#strokes { --stroke-ink: #fff; --stroke-grid: #00f; --stroke-paper: #000; --stroke-border: #0f0; }',
+    });
+    await pressStroke(page);
+    await waitClosed(page);
+    await pressStroke(page);
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector('#strokes canvas') as HTMLCanvasElement | null;
+      if (!canvas) return false;
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 16) {
+        if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) return true;
+      }
+      return false;
+    });
+    expect(await pixel(page, 40, 40)).toEqual([0, 0, 0, 255]);
+    expect(await pixel(page, 1, 40)).toEqual([0, 255, 0, 255]);
+    expect(await pixel(page, 286, 40)).toEqual([0, 0, 255, 255]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -241,7 +560,9 @@ describe('the vector drawing without a canvas', () => {
         background: style.backgroundColor,
         marginLeft: style.marginLeft,
         grid: svg.querySelectorAll('path[stroke="#a33"]').length,
-        container: getComputedStyle(svg.parentElement!).display,
+        // An inline block by its own style, an item of the row of grids.
+        container: [svg.parentElement!.style.display, getComputedStyle(svg.parentElement!).display],
+        row: getComputedStyle(svg.parentElement!.parentElement!).display,
         transition: getComputedStyle(last).transition,
       };
     });
@@ -251,7 +572,8 @@ describe('the vector drawing without a canvas', () => {
       background: 'rgb(255, 255, 255)',
       marginLeft: '5px',
       grid: 4,
-      container: 'inline-block',
+      container: ['inline-block', 'block'],
+      row: 'flex',
       transition: 'opacity 0.15s linear',
     });
     // Faded in completely by the end.
@@ -282,17 +604,80 @@ describe('the vector drawing without a canvas', () => {
         performance.getEntriesByType('resource').filter((e) => /\/utf8\/[^/]+\.xml$/.test(e.name))
           .length === documents &&
         document.querySelectorAll('#strokes svg path.fade.in').length === outlines &&
-        document.querySelectorAll('#strokes > *').length === kept,
+        document.querySelectorAll('#strokes .stroke-grids > *').length === kept,
       [asked.length, outlines, drawn.length] as const,
     );
     expect(requests).toEqual(['js/vector.js', ...asked.map((cp) => `utf8/${cp}.xml`)]);
-    const containers = await page.$$eval('#strokes > *', (els) =>
+    const containers = await page.$$eval('#strokes .stroke-grids > *', (els) =>
       els.map((el) => ({
         id: /^stroke-\d+$/.test(el.id),
         areas: el.querySelectorAll('svg').length,
       })),
     );
     expect(containers).toEqual(drawn.map(() => ({ id: true, areas: 1 })));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  const outlinesDrawn = (page: Page) =>
+    page.$$eval('#strokes svg path.fade', (paths) => paths.length);
+
+  it('has the same controls: pause holds the outlines, replay draws them again from its documents', async () => {
+    const { page, context, requests, errors } = await open(stage.server.url + '#萌', {
+      noCanvas: true,
+    });
+    await pressStroke(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('#strokes svg path.fade').length >= 2,
+    );
+    await button(page, '暫停').click();
+    expect(await pressed(page, '暫停')).toBe('true');
+    const held = await outlinesDrawn(page);
+    await page.waitForTimeout(1000);
+    expect(await outlinesDrawn(page)).toBe(held);
+    await button(page, '暫停').click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#strokes svg path.fade').length > n,
+      held,
+    );
+
+    const asked = [...requests];
+    await button(page, '4×').click();
+    await button(page, '重播').click();
+    // A fresh area, empty at first; then every outline, 350 ms ÷ 4 apart.
+    expect(await page.$$eval('#strokes svg', (areas) => areas.length)).toBe(1);
+    expect(await outlinesDrawn(page)).toBe(0);
+    const n = outlinesOf('840c');
+    const started = Date.now();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#strokes svg path.fade.in').length === n,
+      n,
+    );
+    expect(Date.now() - started).toBeLessThan((n * 350) / 1.5);
+    expect(requests).toEqual(asked);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('under reduced motion draws every outline at once, with the play button', async () => {
+    const { page, context, errors } = await open(stage.server.url + '#萌芽', {
+      noCanvas: true,
+      reducedMotion: true,
+    });
+    await pressStroke(page);
+    const n = outlinesOf('840c') + outlinesOf('82bd');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#strokes svg path.fade.in').length === n,
+      n,
+      // Far less than the 6.5 s of the animation.
+      { timeout: 3000 },
+    );
+    expect(await button(page, '播放筆順').isVisible()).toBe(true);
+    await button(page, '播放筆順').click();
+    expect(await outlinesDrawn(page)).toBe(0);
+    await page.waitForFunction(
+      () => document.querySelectorAll('#strokes svg path.fade').length > 0,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

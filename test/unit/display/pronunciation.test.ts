@@ -43,7 +43,7 @@ describe('preparePronunciation', () => {
       altBopomofo: '',
       cnSpecific: false,
       ruby:
-        '<rbc><div class="stroke" title="筆順動畫"><rb>萌</rb></div></rbc>' +
+        '<rbc><button type="button" class="stroke" title="筆順動畫" tabindex="-1"><rb>萌</rb></button></rbc>' +
         '<rtc class="zhuyin"><rt>ㄇㄥˊ</rt><rt></rt></rtc>' +
         '<rtc class="romanization"><rt rbspan="1">méng</rt></rtc>',
     });
@@ -106,7 +106,7 @@ describe('preparePronunciation', () => {
       LANG: 'a' as DictKey,
       title: '兒',
       het: { bopomofo: 'ㄦˊ', pinyin: 'ér' },
-      base: '<rbc><div class="stroke" title="筆順動畫"><rb>兒</rb></div></rbc>',
+      base: '<rbc><button type="button" class="stroke" title="筆順動畫" tabindex="-1"><rb>兒</rb></button></rbc>',
       zhuyin: '<rt>ㄦˊ</rt><rt></rt>',
       romanization: '<rt rbspan="1">ér</rt>',
     },
@@ -292,6 +292,9 @@ describe('preparePronunciation', () => {
         const button = block.firstElementChild!;
         return {
           label: button.textContent,
+          tag: button.tagName,
+          type: button.getAttribute('type'),
+          name: button.getAttribute('aria-label'),
           classes: button.className,
           audio: button.getAttribute('data-audio'),
           onclick: button.getAttribute('onclick'),
@@ -308,6 +311,9 @@ describe('preparePronunciation', () => {
       expect(blocks(p.pinyin)).toEqual([
         {
           label: '四',
+          tag: 'BUTTON',
+          type: 'button',
+          name: '播放四縣腔讀音',
           classes: 'icon-play playAudio part-of-speech',
           audio: `https://h.example/1-123.${ext}`,
           onclick: null,
@@ -315,6 +321,9 @@ describe('preparePronunciation', () => {
         },
         {
           label: '海',
+          tag: 'BUTTON',
+          type: 'button',
+          name: '播放海陸腔讀音',
           classes: 'icon-play playAudio part-of-speech',
           audio: `https://h.example/2-123.${ext}`,
           onclick: null,
@@ -396,7 +405,7 @@ describe('renderRuby', () => {
   const base = (title: string) =>
     lines(renderRuby({ title, bopomofo: '', pinyin: '', altBopomofo: '', LANG: 't' }).ruby).base;
   const stroke = (c: string) =>
-    `<rbc><div class="stroke" title="筆順動畫"><rb>${c}</rb></div></rbc>`;
+    `<rbc><button type="button" class="stroke" title="筆順動畫" tabindex="-1"><rb>${c}</rb></button></rbc>`;
 
   it.each([
     { title: '萌', expected: stroke('萌') },

@@ -11,22 +11,22 @@ const builtin = builtinXref();
 const html = expandEntry(QUIL, '萌', ctx, (id) => xrefOf(builtin, id, 'a'));
 
 describe('the default entry 萌', () => {
-  it('opens with the star, the page names and the radical badge', () => {
-    expect(
-      html.startsWith('<!-- STAR -->\n<meta itemprop="image" content="%E8%90%8C.png" />\n'),
-    ).toBe(true);
+  it('opens with the page names and the radical badge, the star in its row', () => {
+    expect(html.startsWith('<meta itemprop="image" content="%E8%90%8C.png" />\n')).toBe(true);
     expect(html).toContain('<meta itemprop="name" content="萌" />');
     expect(html).toContain(
       "<div class='radical'><span class='glyph'><a title='部首檢索' class='xref' style='color: white' " +
         "href=\"#@艸\"> 艸</a></span><span class='count'><span class='sym'>+</span>8</span>" +
-        "<span class='count'> = 12</span>&nbsp;<a class='iconic-circle stroke icon-pencil' " +
-        "title='筆順動畫' style='color: white'></a></div>",
+        "<span class='count'> = 12</span>&nbsp;<button type='button' " +
+        "class='iconic-circle stroke icon-pencil' title='筆順動畫' aria-label='筆順動畫'>" +
+        '</button><!-- STAR --></div>',
     );
   });
 
   it('heads the page with the ruby, the play button and an empty reading block', () => {
     expect(html).toContain(
-      '<ruby class="rightangle"><rbc><div class="stroke" title="筆順動畫"><rb>萌</rb></div></rbc>' +
+      '<ruby class="rightangle"><rbc><button type="button" class="stroke" title="筆順動畫" ' +
+        'tabindex="-1"><rb>萌</rb></button></rbc>' +
         '<rtc class="zhuyin"><rt>ㄇㄥˊ</rt><rt></rt></rtc><rtc class="romanization">' +
         '<rt rbspan="1">méng</rt></rtc></ruby>',
     );

@@ -19,10 +19,12 @@ import type { RenderDeps } from '../../../src/display/render';
 import type { DictKey } from '../../../src/dictionaries';
 
 const PENCIL =
-  "<a class='iconic-circle stroke icon-pencil' title='筆順動畫' style='color: white'></a>";
-const STROKE = "<div class='stroke' title='筆順動畫'>";
+  "<button type='button' class='iconic-circle stroke icon-pencil' " +
+  "title='筆順動畫' aria-label='筆順動畫'></button>";
+const STAR = '<!-- STAR -->';
+const STROKE = "<button type='button' class='stroke' title='筆順動畫' tabindex='-1'>";
 const MOE_RUBY =
-  '<rbc><div class="stroke" title="筆順動畫"><rb>萌</rb></div></rbc>' +
+  '<rbc><button type="button" class="stroke" title="筆順動畫" tabindex="-1"><rb>萌</rb></button></rbc>' +
   '<rtc class="zhuyin"><rt>ㄇㄥˊ</rt><rt></rt></rtc>' +
   '<rtc class="romanization"><rt rbspan="1">méng</rt></rtc>';
 
@@ -106,22 +108,22 @@ describe('render: the worked example 萌', () => {
     "<div class='radical'><span class='glyph'><a href=\"#@艸\">艸</a></span>" +
     "<span class='count'><span class='sym'>+</span>8</span><span class='count'> = 12</span>&nbsp;" +
     PENCIL +
+    STAR +
     '</div>';
 
-  it('begins with the comment, page metadata, badge, heading and an empty bopomofo block', () => {
+  it('begins with the page metadata, badge with the star comment, heading and an empty bopomofo block', () => {
     expect(radicals).toEqual(['艸']);
     expect(
       page.startsWith(
         lines(
-          '<!-- STAR -->',
           '<meta itemprop="image" content="%E8%90%8C.png" />',
           '<meta itemprop="name" content="萌" />',
           badge,
           '<h1 class=\'title\' data-title="萌">',
-          `<ruby class="rightangle">${MOE_RUBY}</ruby><i itemscope itemtype="http://schema.org/AudioObject"`,
-          `  class="icon-play playAudio" data-audio="${url}"><meta`,
+          `<ruby class="rightangle">${MOE_RUBY}</ruby><button type="button" itemscope itemtype="http://schema.org/AudioObject"`,
+          `  class="icon-play playAudio" data-audio="${url}" aria-label="播放讀音"><meta`,
           '  itemprop="name" content="0676.ogg" /><meta',
-          `  itemprop="contentURL" content="${url}" /></i>`,
+          `  itemprop="contentURL" content="${url}" /></button>`,
           '</h1>',
           '<div class="bopomofo">',
           '',
@@ -199,18 +201,19 @@ describe('render: pages of several heteronyms', () => {
   it('repeats the badge and the star comment in each heteronym, building the badge once', () => {
     const { deps, radicals } = fakeDeps();
     const page = render(two, ctxOf(), deps);
-    expect(count(page, '<!-- STAR -->')).toBe(2);
+    expect(count(page, STAR)).toBe(2);
     expect(count(page, "<div class='radical'>")).toBe(2);
     expect(radicals).toEqual(['艸']);
-    expect(page.startsWith('<!-- STAR -->\n')).toBe(true);
-    expect(page).toContain('</div>\n</div><!-- STAR -->\n');
+    // The star ends the badge's row, after the stroke button, in each heteronym.
+    expect(count(page, `${PENCIL}${STAR}</div>\n<h1`)).toBe(2);
+    expect(page.startsWith('<meta itemprop="image"')).toBe(true);
   });
 
   it('wraps the title once: the second heteronym sees it wrapped, never wrapped twice', () => {
     const { deps, titles } = fakeDeps();
     const page = render(two, ctxOf({ LANG: 'h' }), deps);
-    expect(titles).toEqual(['萌', `${STROKE}萌</div>`]);
-    expect(count(page, `<h1 class='title' data-title="萌">\n${STROKE}萌</div>\n</h1>`)).toBe(2);
+    expect(titles).toEqual(['萌', `${STROKE}萌</button>`]);
+    expect(count(page, `<h1 class='title' data-title="萌">\n${STROKE}萌</button>\n</h1>`)).toBe(2);
     expect(count(page, STROKE)).toBe(2);
   });
 
@@ -233,10 +236,10 @@ describe('render: page name and heading title', () => {
     expect(page).toContain(`<h1 class='title' data-title="${text}">\n`);
   });
 
-  it('wraps a title without tags in the stroke div, and leaves a linked title alone', () => {
+  it('wraps a title without tags in a stroke button, and leaves a linked title alone', () => {
     const hakka = ctxOf({ LANG: 'h' });
     expect(render({ title: '萌', heteronyms: [{}] }, hakka, fakeDeps().deps)).toContain(
-      `data-title="萌">\n${STROKE}萌</div>\n</h1>`,
+      `data-title="萌">\n${STROKE}萌</button>\n</h1>`,
     );
     const linked = '<a href="#:萌">萌</a>';
     expect(render({ title: linked, heteronyms: [{}] }, hakka, fakeDeps().deps)).toContain(
@@ -248,7 +251,7 @@ describe('render: page name and heading title', () => {
 describe('render: heading parts', () => {
   const het: Heteronym = { specific_to: '臺\u20df' };
   const entry: Entry = { title: '萌', english: 'sprout', heteronyms: [het] };
-  const headingOf = (page: string) => page.split('\n')[5];
+  const headingOf = (page: string) => page.split('\n')[4];
 
   it('places ruby, youyin, alternative box, English and region note in that order', () => {
     const { deps } = fakeDeps({ youyin: '又音', altPinyin: 'mèng', altBopomofo: 'ㄇㄥˋ' });
@@ -265,7 +268,7 @@ describe('render: heading parts', () => {
     const page = render({ heteronyms: [{ audio_id: '1' }] }, ctxOf(), deps);
     expect(headingOf(page)).toBe(
       '<ruby class="rightangle">R</ruby><small class=\'youyin\'>語音</small>' +
-        '<i itemscope itemtype="http://schema.org/AudioObject"',
+        '<button type="button" itemscope itemtype="http://schema.org/AudioObject"',
     );
     expect(page).not.toContain("class='alternative'");
   });
@@ -280,7 +283,7 @@ describe('render: heading parts', () => {
     expect(page).toContain(
       lines(
         '<h1 class=\'title\' data-title="萌">',
-        `${STROKE}萌</div>`,
+        `${STROKE}萌</button>`,
         '</h1>',
         '<div class="bopomofo">',
         "<span class='pinyin'>P</span>",
@@ -347,12 +350,27 @@ describe('play button', () => {
   it('is four lines: the schema type, the address to play, the file name and the address', () => {
     expect(renderPlayButton('http://t.example.tw/00676.ogg')).toBe(
       lines(
-        '<i itemscope itemtype="http://schema.org/AudioObject"',
-        '  class="icon-play playAudio" data-audio="http://t.example.tw/00676.ogg"><meta',
+        '<button type="button" itemscope itemtype="http://schema.org/AudioObject"',
+        '  class="icon-play playAudio" data-audio="http://t.example.tw/00676.ogg" aria-label="播放讀音"><meta',
         '  itemprop="name" content="00676.ogg" /><meta',
-        '  itemprop="contentURL" content="http://t.example.tw/00676.ogg" /></i>',
+        '  itemprop="contentURL" content="http://t.example.tw/00676.ogg" /></button>',
       ),
     );
+  });
+
+  it('is a named button that keeps its microdata inside', () => {
+    const url = 'http://a.example.tw/0676.ogg';
+    const button = parse(renderPlayButton(url)).querySelector('button')!;
+    expect(button.getAttribute('type')).toBe('button');
+    expect(button.className).toBe('icon-play playAudio');
+    expect(button.getAttribute('aria-label')).toBe('播放讀音');
+    expect(button.getAttribute('data-audio')).toBe(url);
+    expect(button.getAttribute('itemtype')).toBe('http://schema.org/AudioObject');
+    const metas = Array.from(button.querySelectorAll('meta'));
+    expect(metas.map((m) => [m.getAttribute('itemprop'), m.getAttribute('content')])).toEqual([
+      ['name', '0676.ogg'],
+      ['contentURL', url],
+    ]);
   });
 
   it.each<[string, Heteronym, RenderContext, string | null]>([
@@ -362,16 +380,25 @@ describe('play button', () => {
     ['no format', { audio_id: '0676' }, ctxOf({ canPlayOgg: false, canPlayMp3: false }), null],
   ])('in the heading: %s', (_name, het, ctx, file) => {
     const page = render({ title: '萌', heteronyms: [het] }, ctx, fakeDeps().deps);
-    if (file === null) expect(page).not.toContain('<i itemscope');
+    if (file === null) expect(page).not.toContain('playAudio');
     else expect(page).toContain(`itemprop="name" content="${file}" />`);
   });
 });
 
 describe('renderRadicalBadge', () => {
-  it('without a radical shows only the pencil button', () => {
+  it('without a radical shows only the pencil button and the star comment', () => {
     expect(renderRadicalBadge({ title: '萌' }, fakeDeps().deps)).toBe(
-      `<div class='radical'>${PENCIL}</div>`,
+      `<div class='radical'>${PENCIL}${STAR}</div>`,
     );
+  });
+
+  it('makes the stroke control a named button, reached by Tab in the badge', () => {
+    const badge = parse(renderRadicalBadge({ title: '萌' }, fakeDeps().deps));
+    const button = badge.querySelector('button.stroke')!;
+    expect(button.getAttribute('type')).toBe('button');
+    expect(button.className).toBe('iconic-circle stroke icon-pencil');
+    expect(button.getAttribute('aria-label')).toBe('筆順動畫');
+    expect(button.hasAttribute('tabindex')).toBe(false);
   });
 
   it('hands the radical over without its link tags', () => {

@@ -207,13 +207,14 @@ describe('the share buttons', () => {
     expect(href('share-f')).toBe(`https://fb.test/sharer/sharer.php?u=${site}`);
     expect(href('share-t')).toBe(`https://tw.test/share?text=__TEXT__&url=${site}`);
     expect(href('share-g')).toBe(`https://gp.test/share?url=${site}`);
-    for (const [id, title] of [
-      ['share-f', 'Facebook 分享'],
-      ['share-t', 'Twitter 分享'],
-      ['share-g', 'Google+ 分享'],
+    for (const [id, name] of [
+      ['share-f', '分享到 Facebook'],
+      ['share-t', '分享到 Twitter'],
+      ['share-g', '分享到 Google+'],
     ]) {
       const a = main.getElementById(id)!;
-      expect(a.getAttribute('title')).toBe(title);
+      expect(a.getAttribute('aria-label')).toBe(name);
+      expect(a.getAttribute('title')).toBe(name);
       expect(a.getAttribute('target')).toBe('_blank');
     }
   });
@@ -256,9 +257,9 @@ describe('the page frame', () => {
     expect([body.id, body.className]).toEqual(['quillara', 'main']);
     expect(body.getAttribute('itemtype')).toBe('http://schema.org/ScholarlyArticle');
     expect(body.getAttribute('onhashchange')).toBeNull();
-    expect(doc.querySelector('meta[name="viewport"]')!.getAttribute('content')).toContain(
-      'user-scalable=no',
-    );
+    // Readers may zoom.
+    const viewport = doc.querySelector('meta[name="viewport"]')!.getAttribute('content')!;
+    expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
     const query = doc.getElementById('query') as HTMLInputElement;
     expect(query.getAttribute('type')).toBe('search');
     expect(query.hasAttribute('autofocus')).toBe(true);
@@ -282,9 +283,7 @@ describe('the page frame', () => {
     );
     expect(meta('keywords')).toBe('詞典,辭典,國語,臺語,台語,客語,兩岸,g0v 零時政府');
     expect(meta('format-detection')).toBe('telephone=no');
-    expect(meta('viewport')).toBe(
-      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
-    );
+    expect(meta('viewport')).toBe('width=device-width, initial-scale=1');
   });
 
   it.each([
@@ -401,12 +400,13 @@ describe('the page frame', () => {
     const links = Array.from(main.querySelectorAll('.social .web-inline-only > a')).map((a) => [
       a.getAttribute('href'),
       a.getAttribute('title'),
+      a.getAttribute('aria-label'),
       a.getAttribute('target'),
     ]);
     expect(links).toEqual([
-      ['https://tw.test/dict', 'Quillara Twitter', '_blank'],
-      ['https://play.test/dict', 'Google Play 下載', '_blank'],
-      ['https://apps.test/dict', 'App Store 下載', '_blank'],
+      ['https://tw.test/dict', 'Quillara 的 Twitter', 'Quillara 的 Twitter', '_blank'],
+      ['https://play.test/dict', 'Google Play 下載', 'Google Play 下載', '_blank'],
+      ['https://apps.test/dict', 'App Store 下載', 'App Store 下載', '_blank'],
     ]);
   });
 
@@ -463,7 +463,7 @@ describe('the icons', () => {
     ['main', '#btn-starred a', 'bookmark-empty', 'icon icon-bookmark-empty'],
     ['index', '#btn-pref a', 'cog', 'icon icon-cog'],
     ['main', '#btn-pref a', 'cog', 'icon icon-cog'],
-    ['main', '.social a[title="Quillara Twitter"]', 'twitter', 'icon icon-twitter'],
+    ['main', '.social a[title="Quillara 的 Twitter"]', 'twitter', 'icon icon-twitter'],
     ['main', '.social a[title="Google Play 下載"]', 'android', 'icon icon-android'],
     ['main', '.social a[title="App Store 下載"]', 'apple', 'icon icon-apple'],
     ['main', '.about-btn', 'info', 'icon icon-info'],
@@ -518,15 +518,63 @@ describe('the start page', () => {
     expect(doc.getElementById('query-box')!.nextElementSibling!.id).toBe('user-pref');
   });
 
-  it('gives the word book a title on the start page', () => {
-    expect(index.querySelector('#btn-starred a')!.getAttribute('title')).toBe('字詞紀錄簿');
+  it.each([
+    ['main', main],
+    ['index', index],
+  ] as const)('%s names the word book link', (_name, doc) => {
+    const link = doc.querySelector('#btn-starred a')!;
+    expect(link.getAttribute('href')).toBe('#=*');
+    expect(link.getAttribute('title')).toBe('字詞紀錄簿');
+    expect(link.getAttribute('aria-label')).toBe('字詞紀錄簿');
   });
 
-  it('leaves the font-size buttons without a link address', () => {
-    expect(index.querySelectorAll('.resize-btn a')).toHaveLength(2);
-    expect(index.querySelectorAll('.resize-btn a[href]')).toHaveLength(0);
-    expect(main.querySelectorAll('.resize-btn a[href]')).toHaveLength(2);
+  it.each([
+    ['main', main],
+    ['index', index],
+  ] as const)('%s gives the font-size buttons a link address and a name', (_name, doc) => {
+    const buttons = Array.from(doc.querySelectorAll('.resize-btn a'));
+    expect(
+      buttons.map((a) => [
+        a.getAttribute('href'),
+        a.getAttribute('role'),
+        a.getAttribute('aria-label'),
+      ]),
+    ).toEqual([
+      ['#', 'button', '字型縮小'],
+      ['#', 'button', '字型放大'],
+    ]);
   });
+
+  it.each([
+    ['main', main],
+    ['index', index],
+  ] as const)('%s names every link and button, each reached by Tab', (_name, doc) => {
+    // An icon alone names nothing: each control has text, a label or a title of its own.
+    const nameOf = (el: Element) =>
+      el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent!.trim();
+    const controls = Array.from(doc.querySelectorAll('body a, body button'));
+    expect(controls.length).toBeGreaterThan(10);
+    for (const el of controls) {
+      expect([el.outerHTML.slice(0, 60), nameOf(el) !== '']).toEqual([
+        el.outerHTML.slice(0, 60),
+        true,
+      ]);
+      if (el.tagName === 'A') expect(el.hasAttribute('href')).toBe(true);
+    }
+  });
+
+  it.each([
+    ['main', main],
+    ['index', index],
+  ] as const)(
+    '%s puts the search column before the entry, for Tab as for the eye',
+    (_name, doc) => {
+      const order = ['.back-box', '#query-box', '.erase-box', '.results'].map((sel) =>
+        Array.from(doc.body.querySelectorAll('*')).indexOf(doc.querySelector(sel)!),
+      );
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+    },
+  );
 
   it('adds a second strip, #nav and a second site search after the result area', () => {
     const after: string[] = [];

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   attachAutocomplete,
+  closeCompletionLists,
   DEFAULT_DELAY_MS,
   fitListWidth,
   listWidthOf,
@@ -257,6 +258,17 @@ describe('the keyboard', () => {
     expect(input.hasAttribute('aria-activedescendant')).toBe(false);
     expect(input.value).toBe('水');
     expect(key('Escape').defaultPrevented).toBe(false);
+  });
+
+  it('is closed by the page’s Escape too, once the focus is elsewhere', () => {
+    attach();
+    expect(closeCompletionLists()).toBe(false);
+    widget.search('水');
+    expect(widget.isOpen()).toBe(true);
+    expect(closeCompletionLists()).toBe(true);
+    expect(widget.isOpen()).toBe(false);
+    expect(input.getAttribute('aria-expanded')).toBe('false');
+    expect(closeCompletionLists()).toBe(false);
   });
 
   it('Down opens a closed list again at its first option, or asks for the text', () => {

@@ -35,9 +35,19 @@ function boxesOf(html: string) {
 describe('layoutRubyHtml', () => {
   it('keeps the stroke button round a one-character headword', () => {
     expect(layoutRubyHtml(rubyOf('萌', 'ㄇㄥˊ ', 'méng'))).toBe(
-      '<span class="rightangle"><div class="stroke" title="筆順動畫"><hruby length="2">' +
-        '<rb annotation="méng" diao="ˊ">萌</rb><zhuyin>ㄇㄥ</zhuyin></hruby></div></span>',
+      '<span class="rightangle"><button type="button" class="stroke" title="筆順動畫" ' +
+        'tabindex="-1"><hruby length="2">' +
+        '<rb annotation="méng" diao="ˊ">萌</rb><zhuyin>ㄇㄥ</zhuyin></hruby></button></span>',
     );
+  });
+
+  it('keeps the stroke div of older markup round its headword as well', () => {
+    const button = '<button type="button" class="stroke" title="筆順動畫" tabindex="-1">';
+    const div = '<div class="stroke" title="筆順動畫">';
+    const asDiv = (html: string) => html.replace(button, div).replace('</button>', '</div>');
+    const older = asDiv(rubyOf('萌', 'ㄇㄥˊ ', 'méng'));
+    expect(older).toContain(div);
+    expect(layoutRubyHtml(older)).toBe(asDiv(layoutRubyHtml(rubyOf('萌', 'ㄇㄥˊ ', 'méng'))));
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   attachTooltip,
   isBlankText,
+  isTooltipShown,
   removeTooltips,
   showsNothing,
 } from '../../../src/platform/tooltip';
@@ -102,6 +103,42 @@ const NOTHING = [
   '<!-- ㄗㄚ -->',
 ];
 const SOMETHING = ['ㄗㄚ', ' ㄗ ', '&lt;', '<b>x</b>', '0', '<img alt="">', '<svg></svg>'];
+
+describe('with less motion', () => {
+  const reduce = (matches: boolean) =>
+    vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query: string) =>
+          ({ matches: matches && query.includes('reduce'), media: query }) as MediaQueryList,
+      );
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fades in and out when the reader has not asked for less', () => {
+    reduce(false);
+    attachTooltip(target, { content: (done) => done('x') });
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(tips()[0].style.transition).toBe('opacity 200ms');
+    expect(tips()[0].style.opacity).toBe('0');
+    target.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(tips()).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    expect(tips()).toHaveLength(0);
+  });
+
+  it('appears and vanishes at once, without a fade', () => {
+    reduce(true);
+    attachTooltip(target, { content: (done) => done('x') });
+    target.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(tips()[0].style.transition).toBe('none');
+    expect(tips()[0].style.opacity).toBe('1');
+    expect(isTooltipShown()).toBe(true);
+    target.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(tips()).toHaveLength(0);
+    expect(isTooltipShown()).toBe(false);
+    expect(target.title).toBe('ㄗㄚ');
+  });
+});
 
 describe('content with nothing to show', () => {
   it.each(NOTHING)('%j opens nothing, on hover or when told', (html) => {

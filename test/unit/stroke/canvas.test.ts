@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as DataModule from '../../../src/stroke/data';
 import type { StrokeList, StrokeProgress } from '../../../src/stroke/types';
-import { drawElementWithWords, strokeWordsOn } from '../../../src/stroke/canvas';
+import { drawElementWithWords, strokePlayerOn, strokeWordsOn } from '../../../src/stroke/canvas';
+import { makeTimeline } from '../../../src/stroke/timeline';
 import { strokeWords as vectorStrokeWords } from '../../../src/stroke/vector-path';
 import { installFakeFrames, installRecordingContexts } from './fake-canvas';
 import type { FakeFrames, RecordingContext } from './fake-canvas';
@@ -245,6 +246,145 @@ describe('strokeWordsOn', () => {
   });
 });
 
+describe('strokePlayerOn', () => {
+  const inked = () => canvases().map((_, i) => arcs(i));
+
+  it.each(['', null, undefined])('gives null and does nothing for the text %j', (words) => {
+    expect(strokePlayerOn(el, words)).toBeNull();
+    expect(el.childNodes).toHaveLength(0);
+  });
+
+  it('draws as strokeWordsOn does, on the timeline given', () => {
+    const timeline = makeTimeline();
+    const player = strokePlayerOn(el, '水萌', { timeline })!;
+    expect(player.elements).toEqual([el]);
+    expect(player.timeline).toBe(timeline);
+    expect(requested()).toEqual(['6c34', '840c']);
+    answer('6c34', '840c');
+    finishCurrent();
+    expect(inked()).toEqual([50, 0]);
+    finishCurrent();
+    expect(inked()).toEqual([50, 50]);
+  });
+
+  it('a paused timeline holds the drawing; the resume goes on where it stood', () => {
+    const player = strokePlayerOn(el, '水萌')!;
+    answer('6c34', '840c');
+    frames.step();
+    frames.step();
+    player.timeline.pause();
+    expect(frames.drain()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(inked()).toEqual([20, 0]);
+    player.timeline.resume();
+    expect(frames.drain()).toBe(3);
+    expect(inked()).toEqual([50, 0]);
+  });
+
+  it('replay wipes every grid and draws again from the first stroke of the first character', () => {
+    const player = strokePlayerOn(el, '水萌芽')!;
+    answer('6c34', '840c', '82bd');
+    finishCurrent();
+    frames.step(); // the second character under way
+    const fills = canvases().map((c) => contextOf(c).of('fillRect').length);
+    player.replay();
+    // Each grid painted anew, the drawing under way dropped.
+    expect(canvases().map((c) => contextOf(c).of('fillRect').length)).toEqual(
+      fills.map((n) => n + 1),
+    );
+    const before = inked();
+    expect(before).toEqual([50, 10, 0]);
+    finishCurrent();
+    expect(inked()).toEqual([100, 10, 0]);
+    finishCurrent();
+    expect(inked()).toEqual([100, 60, 0]);
+    finishCurrent();
+    expect(inked()).toEqual([100, 60, 50]);
+    // Nothing was asked for again.
+    expect(requested()).toEqual(['6c34', '840c', '82bd']);
+  });
+
+  it('a replay before the data is in waits for it, and the first run adds nothing', () => {
+    const player = strokePlayerOn(el, '水')!;
+    player.replay();
+    answer('6c34');
+    // One drawing only: five frames of the one character, not ten.
+    expect(frames.drain()).toBe(5);
+    expect(inked()).toEqual([50]);
+  });
+
+  it('still: every character whole at once, as its data comes, the pool going on', () => {
+    const player = strokePlayerOn(el, '一二三四五六', { still: true })!;
+    expect(requested()).toHaveLength(4);
+    answer('4e8c');
+    expect(inked()).toEqual([0, 0, 0, 0, 0, 0]);
+    answer('4e00');
+    expect(inked()).toEqual([50, 50, 0, 0, 0, 0]);
+    expect(requested()).toHaveLength(6);
+    answer('4e09', '56db', '4e94', '516d');
+    expect(inked()).toEqual([50, 50, 50, 50, 50, 50]);
+    expect(frames.pending()).toBe(0);
+    // And then animated from the first stroke.
+    player.replay();
+    expect(frames.drain()).toBe(5);
+    expect(inked()).toEqual([100, 50, 50, 50, 50, 50]);
+  });
+
+  it('showFinished stops the animation and draws every character whole', () => {
+    const player = strokePlayerOn(el, '水萌')!;
+    answer('6c34', '840c');
+    frames.step();
+    player.showFinished();
+    expect(inked()).toEqual([60, 50]);
+    expect(frames.drain()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(inked()).toEqual([60, 50]);
+  });
+
+  it('still: a character without data is faded at once', () => {
+    strokePlayerOn(el, '水萌', { still: true });
+    request('6c34').fail(404);
+    answer('840c');
+    const [first] = canvases();
+    expect(first.style.opacity).toBe('0.5');
+    expect(first.style.transition).toBe('');
+    expect(inked()).toEqual([0, 50]);
+  });
+
+  it('the fade of a character without data waits on the timeline', () => {
+    const player = strokePlayerOn(el, '水萌', { timeline: makeTimeline({ speed: 2 }) })!;
+    request('6c34').fail(404);
+    answer('840c');
+    player.timeline.pause();
+    vi.advanceTimersByTime(1000);
+    expect(frames.pending()).toBe(0);
+    player.timeline.resume();
+    vi.advanceTimersByTime(99);
+    expect(frames.pending()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(frames.pending()).toBe(1);
+  });
+
+  it('takes the vector path on its timeline, and a replay draws it again', () => {
+    const timeline = makeTimeline();
+    const player = strokePlayerOn(el, '水', { svg: true, timeline })!;
+    const calls = vi.mocked(vectorStrokeWords).mock.calls;
+    expect(calls).toHaveLength(1);
+    const [target, words, request, run] = calls[0];
+    expect([target, words, request]).toEqual([el, '水', undefined]);
+    expect(run).toMatchObject({ timeline, still: false });
+    expect(run!.isCurrent!()).toBe(true);
+    el.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'svg'));
+    player.replay();
+    expect(run!.isCurrent!()).toBe(false);
+    expect(el.querySelectorAll('svg')).toHaveLength(0);
+    expect(calls).toHaveLength(2);
+    expect(calls[1][3]!.isCurrent!()).toBe(true);
+    player.showFinished();
+    expect(calls[2][3]).toMatchObject({ still: true });
+  });
+});
+
 describe('drawElementWithWords', () => {
   it('makes one loader per character, loading only when asked, and once', () => {
     const loaders = drawElementWithWords(el, '水萌');
@@ -291,6 +431,7 @@ describe('the module bundle entry', () => {
         expect.arrayContaining(['mine', 'sortSurrogates', 'StrokeData', 'fetchStrokeJSON']),
       );
       expect(typeof W.strokeWords).toBe('function');
+      expect(typeof W.strokePlayer).toBe('function');
       expect(W.canvas !== undefined).toBe(now);
       document.dispatchEvent(new Event('DOMContentLoaded'));
       expect(Object.keys(W.canvas as object)).toEqual(['Word', 'drawElementWithWords']);

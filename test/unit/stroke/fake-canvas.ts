@@ -82,14 +82,22 @@ export interface FakeFrames {
   drain(limit?: number): number;
 }
 
-/** Replaces requestAnimationFrame with a queue that the test runs by hand. */
+/** Replaces requestAnimationFrame (and its cancel) with a queue that the test runs by hand. */
 export function installFakeFrames(): FakeFrames {
-  let queue: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
+  let queue: [number, FrameRequestCallback][] = [];
+  let nextId = 1;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    const id = nextId++;
+    queue.push([id, cb]);
+    return id;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    queue = queue.filter(([at]) => at !== id);
+  });
   const step = (): boolean => {
     const now = queue;
     queue = [];
-    for (const cb of now) cb(0);
+    for (const [, cb] of now) cb(0);
     return now.length > 0;
   };
   return {

@@ -8,6 +8,7 @@ import {
   canvasDataLocation,
   fallbackAddressOf,
   fileCodeOf,
+  keptRequests,
   legacyEscape,
   makeStrokePanel,
   outlinePathOf,
@@ -16,6 +17,7 @@ import {
   VECTOR_SCRIPT,
   type StrokePanelDeps,
 } from '../../../src/stroke/panel';
+import type { PlayerTimeline } from '../../../src/stroke/timeline';
 import { Vector } from '../../../src/stroke/vector-lib';
 
 describe('file codes of the vector drawing', () => {
@@ -150,6 +152,8 @@ interface Harness {
   /** Script loads still waiting: call to finish the oldest. */
   loadNext(): void;
   strokes: HTMLElement;
+  /** The row of the characters' containers, under the controls. */
+  grids(): HTMLElement;
   /** Times (fake clock, ms from the start) at which outlines appeared, per area in page order. */
   drawnAt: number[][];
 }
@@ -212,6 +216,7 @@ function setUp(over: Partial<StrokePanelDeps> = {}, scriptsWait = false): Harnes
     scripts,
     loadNext: () => waiting.shift()?.(),
     strokes,
+    grids: () => strokes.querySelector<HTMLElement>('.stroke-grids')!,
     drawnAt,
   };
 }
@@ -327,7 +332,7 @@ describe('the vector drawing', () => {
     h.panel.strokeWords(words);
     answers.forEach((answer, i) => {
       // the container of the unit whose document was asked for last
-      const container = h.strokes.lastElementChild as HTMLElement;
+      const container = h.grids().lastElementChild as HTMLElement;
       expect(container.id).toMatch(/^stroke-\d+$/);
       const request = h.requests[i];
       if (answer === 'missing') request.fail();
@@ -338,7 +343,7 @@ describe('the vector drawing', () => {
     });
     expect(h.requests).toHaveLength(answers.length);
     await advance(200);
-    const left = Array.from(h.strokes.children);
+    const left = Array.from(h.grids().children);
     expect(left).toHaveLength(kept);
     for (const container of left) {
       expect(container.id).toMatch(/^stroke-\d+$/);
@@ -421,12 +426,30 @@ describe('the vector drawing', () => {
 });
 
 describe('the canvas path', () => {
-  type Call = [Element, string, { url: string; dataType: string; svg: boolean }];
+  type Options = { url: string; dataType: string; svg: boolean };
+  type Call = [Element, string, Options];
+  interface PlayerCall {
+    target: Element;
+    words: string;
+    options: Options & { timeline: PlayerTimeline; still: boolean };
+    replays: number;
+  }
   let calls: Call[];
+  let players: PlayerCall[];
   beforeEach(() => {
     calls = [];
+    players = [];
     (window as unknown as { WordStroker?: unknown }).WordStroker = {
-      strokeWords: (...args: Call) => calls.push(args),
+      strokeWords: () => {
+        throw new Error('the player is there');
+      },
+      strokePlayer: (target: Element, words: string, options: PlayerCall['options']) => {
+        const { url, dataType, svg } = options;
+        calls.push([target, words, { url, dataType, svg }]);
+        const call: PlayerCall = { target, words, options, replays: 0 };
+        players.push(call);
+        return { replay: () => (call.replays += 1), showFinished: () => undefined };
+      },
     };
   });
   afterEach(() => {
@@ -441,7 +464,7 @@ describe('the canvas path', () => {
       expect(calls).toEqual([]);
       h.loadNext();
     }
-    expect(calls).toEqual([[h.strokes, '水', { url: './json/', dataType: 'json', svg: false }]]);
+    expect(calls).toEqual([[h.grids(), '水', { url: './json/', dataType: 'json', svg: false }]]);
     // Later openings go straight to the drawing.
     h.panel.strokeWords('萌');
     expect(h.scripts).toHaveLength(4);
@@ -458,7 +481,7 @@ describe('the canvas path', () => {
       hasDataViews: () => hasDataViews,
     });
     h.panel.strokeWords('水');
-    expect(calls).toEqual([[h.strokes, '水', options]]);
+    expect(calls).toEqual([[h.grids(), '水', options]]);
   });
 
   it('only the last of openings that wait for the scripts draws', () => {
@@ -468,6 +491,7 @@ describe('the canvas path', () => {
     for (let i = 0; i < STROKE_SCRIPTS.length; i++) h.loadNext();
     expect(h.scripts).toEqual([...STROKE_SCRIPTS]);
     expect(calls.map((c) => c[1])).toEqual(['萌']);
+    expect(h.strokes.querySelectorAll('.stroke-controls')).toHaveLength(1);
   });
 
   it('without the module (a script failed) nothing is drawn and nothing is asked again', () => {
@@ -478,5 +502,274 @@ describe('the canvas path', () => {
     expect(h.scripts).toEqual([...STROKE_SCRIPTS]);
     expect(h.strokes.style.display).toBe('');
     expect(h.strokes.childElementCount).toBe(0);
+  });
+
+  it('a module without the player draws in the panel as it always did, with no controls', () => {
+    const old: Call[] = [];
+    (window as unknown as { WordStroker?: unknown }).WordStroker = {
+      strokeWords: (...args: Call) => old.push(args),
+    };
+    const h = setUp({ hasCanvas: () => true });
+    h.panel.strokeWords('水');
+    expect(old).toEqual([[h.strokes, '水', { url: './json/', dataType: 'json', svg: false }]]);
+    expect(h.strokes.childElementCount).toBe(0);
+  });
+
+  it('an empty text: the module is asked as before and no controls are shown', () => {
+    const old: Call[] = [];
+    (window as unknown as { WordStroker?: Record<string, unknown> }).WordStroker!.strokeWords = (
+      ...args: Call
+    ) => old.push(args);
+    const h = setUp({ hasCanvas: () => true });
+    h.panel.strokeWords('');
+    expect(old.map((c) => c[1])).toEqual(['']);
+    expect(players).toEqual([]);
+    expect(h.strokes.childElementCount).toBe(0);
+  });
+
+  it('puts the controls above the row of grids and hands the player its timeline', () => {
+    const h = setUp({ hasCanvas: () => true });
+    h.panel.strokeWords('水萌');
+    const [controls, grids] = Array.from(h.strokes.children);
+    expect(controls.className).toBe('stroke-controls');
+    expect(grids.className).toBe('stroke-grids');
+    expect(players).toHaveLength(1);
+    const { timeline, still } = players[0].options;
+    expect([timeline.speed, timeline.paused, still]).toEqual([1, false, false]);
+    const names = Array.from(h.strokes.querySelectorAll('button'), (b) => b.textContent);
+    expect(names).toEqual(['重播', '暫停', '0.5×', '1×', '2×', '4×']);
+  });
+
+  it('its buttons drive the player: replay, pause, speed', () => {
+    const speeds: number[] = [];
+    const h = setUp({ hasCanvas: () => true, setSpeed: (s) => speeds.push(s) });
+    h.panel.strokeWords('水');
+    const [player] = players;
+    const { timeline } = player.options;
+    const press = (name: string) =>
+      Array.from(h.strokes.querySelectorAll('button'))
+        .find((b) => b.textContent === name)!
+        .click();
+    press('暫停');
+    expect(timeline.paused).toBe(true);
+    press('重播');
+    expect([player.replays, timeline.paused]).toEqual([1, false]);
+    press('4×');
+    expect(timeline.speed).toBe(4);
+    expect(speeds).toEqual([4]);
+  });
+
+  it.each<[unknown, number]>([
+    [2, 2],
+    [0.5, 0.5],
+    [4, 4],
+    [3, 1],
+    [NaN, 1],
+    [0, 1],
+  ])('opens at the speed the page keeps: %j → %d', (kept, speed) => {
+    const h = setUp({ hasCanvas: () => true, speed: () => kept as number });
+    h.panel.strokeWords('水');
+    expect(players[0].options.timeline.speed).toBe(speed);
+    const pressed = h.strokes.querySelector('.stroke-speed [aria-pressed="true"]')!;
+    expect(pressed.textContent).toBe(`${speed}×`);
+  });
+
+  it('reads the speed at each opening', () => {
+    let kept = 1;
+    const h = setUp({ hasCanvas: () => true, speed: () => kept });
+    h.panel.strokeWords('水');
+    kept = 2;
+    h.panel.strokeWords('水');
+    expect(players.map((p) => p.options.timeline.speed)).toEqual([1, 2]);
+  });
+
+  it('the next opening stops the drawing before it', () => {
+    const h = setUp({ hasCanvas: () => true });
+    h.panel.strokeWords('水');
+    const first = players[0].options.timeline;
+    first.after(1000, () => undefined);
+    h.panel.strokeWords('萌');
+    expect(first.pending()).toBe(0);
+  });
+
+  it('under reduced motion opens still, with the play button first', () => {
+    const h = setUp({ hasCanvas: () => true, reducedMotion: () => true });
+    h.panel.strokeWords('水');
+    expect(players[0].options.still).toBe(true);
+    const first = h.strokes.querySelector('button')!;
+    expect(first.textContent).toBe('播放筆順');
+    first.click();
+    expect(players[0].replays).toBe(1);
+  });
+
+  it('asks the page’s media query for reduced motion when not told', () => {
+    const media = vi.fn((query: string) => ({ matches: query.includes('reduce') }));
+    vi.stubGlobal('matchMedia', media);
+    try {
+      const h = setUp({ hasCanvas: () => true });
+      h.panel.strokeWords('水');
+      expect(media).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+      expect(players[0].options.still).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('the vector drawing as a player', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+    (window as unknown as { Vector: typeof Vector }).Vector = Vector;
+    window.scrollTo = vi.fn();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const press = (h: Harness, name: string) =>
+    Array.from(h.strokes.querySelectorAll('button'))
+      .find((b) => b.textContent === name)!
+      .click();
+
+  it('has the same controls above its row of areas', () => {
+    const h = setUp();
+    h.panel.strokeWords('水');
+    const names = Array.from(h.strokes.querySelectorAll('button'), (b) => b.textContent);
+    expect(names).toEqual(['重播', '暫停', '0.5×', '1×', '2×', '4×']);
+    expect(h.grids().querySelectorAll('svg')).toHaveLength(1);
+  });
+
+  it('pause holds the outlines; resume keeps what was left of the wait', async () => {
+    const h = setUp();
+    h.panel.strokeWords('水');
+    h.requests[0].answer(documentOf(3));
+    await advance(500); // the first at 350; the second due at 700
+    press(h, '暫停');
+    await advance(5000);
+    expect(h.drawnAt).toEqual([[350]]);
+    press(h, '暫停');
+    await advance(1000);
+    expect(h.drawnAt).toEqual([[350, 5700, 6050]]);
+  });
+
+  it('at 2× the outlines come twice as fast, and the speed goes to the page', async () => {
+    const speeds: number[] = [];
+    const h = setUp({ setSpeed: (s) => speeds.push(s) });
+    h.panel.strokeWords('水');
+    press(h, '2×');
+    h.requests[0].answer(documentOf(3));
+    await advance(1000);
+    expect(h.drawnAt).toEqual([[175, 350, 525]]);
+    expect(speeds).toEqual([2]);
+  });
+
+  it('opens at the speed the page keeps', async () => {
+    const h = setUp({ speed: () => 4 });
+    h.panel.strokeWords('水');
+    h.requests[0].answer(documentOf(2));
+    await advance(1000);
+    expect(h.drawnAt).toEqual([[87.5, 175].map(Math.floor)]);
+  });
+
+  it('replay draws every unit again from its kept document, asking for nothing', async () => {
+    const h = setUp();
+    h.panel.strokeWords('水萌芽');
+    h.requests[0].answer(documentOf(2));
+    h.requests[1].fail();
+    h.requests[2].answer(documentOf(1));
+    await advance(3000);
+    expect(h.grids().querySelectorAll('svg')).toHaveLength(2);
+    press(h, '重播');
+    // The unit without a document fades out again.
+    expect(h.grids().querySelectorAll('svg')).toHaveLength(3);
+    expect(h.grids().querySelectorAll('path[class]')).toHaveLength(0);
+    await advance(3000);
+    expect(h.requests).toHaveLength(3);
+    expect(h.grids().querySelectorAll('svg')).toHaveLength(2);
+    expect(h.grids().querySelectorAll('path[class]')).toHaveLength(3);
+    // Drawn again at the offsets of a first drawing, from the replay at 3000.
+    expect(h.drawnAt[0].slice(2)).toEqual([3350, 3700]);
+  });
+
+  it('a replay while a document is on its way waits for it, and draws it once', async () => {
+    const h = setUp();
+    h.panel.strokeWords('水');
+    press(h, '重播');
+    expect(h.requests).toHaveLength(1);
+    h.requests[0].answer(documentOf(2));
+    await advance(1000);
+    expect(h.grids().querySelectorAll('svg')).toHaveLength(1);
+    expect(h.grids().querySelectorAll('path[class]')).toHaveLength(2);
+  });
+
+  it('under reduced motion every outline is there at once; the play button animates', async () => {
+    const h = setUp({ reducedMotion: () => true });
+    h.panel.strokeWords('水萌');
+    h.requests[0].answer(documentOf(3));
+    h.requests[1].answer(documentOf(2));
+    const classes = () =>
+      Array.from(h.grids().querySelectorAll('path[class]'), (p) => p.getAttribute('class'));
+    expect(classes()).toEqual(Array(5).fill('fade in'));
+    await advance(0);
+    expect(h.drawnAt).toEqual([
+      [0, 0, 0],
+      [0, 0],
+    ]);
+    press(h, '播放筆順');
+    expect(classes()).toEqual([]);
+    await advance(3000);
+    expect(classes()).toEqual(Array(5).fill('fade in'));
+  });
+
+  it('stops once the panel is emptied', async () => {
+    const h = setUp();
+    h.panel.strokeWords('水');
+    h.requests[0].answer(documentOf(3));
+    const area = h.grids().querySelector('svg')!;
+    await advance(400);
+    h.strokes.innerHTML = '';
+    await advance(2000);
+    expect(area.querySelectorAll('path[class]')).toHaveLength(1);
+  });
+});
+
+describe('kept requests', () => {
+  it('asks once per address, answering every caller, the later ones at once', () => {
+    const asked: Pending[] = [];
+    const fetch = keptRequests((url, _p, onSuccess, onFailure) =>
+      asked.push({ url, answer: onSuccess, fail: onFailure }),
+    );
+    const got: string[] = [];
+    fetch(
+      'a',
+      (t) => got.push('1:' + t),
+      () => got.push('1 failed'),
+    );
+    fetch(
+      'a',
+      (t) => got.push('2:' + t),
+      () => got.push('2 failed'),
+    );
+    fetch(
+      'b',
+      (t) => got.push('b:' + t),
+      () => got.push('b failed'),
+    );
+    expect(asked.map((r) => r.url)).toEqual(['a', 'b']);
+    asked[0].answer('text');
+    asked[1].fail(404);
+    expect(got).toEqual(['1:text', '2:text', 'b failed']);
+    fetch(
+      'a',
+      (t) => got.push('3:' + t),
+      () => got.push('3 failed'),
+    );
+    fetch(
+      'b',
+      (t) => got.push('b:' + t),
+      () => got.push('b again failed'),
+    );
+    expect(got.slice(3)).toEqual(['3:text', 'b again failed']);
+    expect(asked).toHaveLength(2);
   });
 });

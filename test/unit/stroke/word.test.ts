@@ -2,7 +2,14 @@
 // The animator of one character: options, sizes, the grid, and the brush frame by frame.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StrokeList, TrackPoint } from '../../../src/stroke/types';
-import { Word, drawBackground, pathOutline } from '../../../src/stroke/word';
+import { makeTimeline } from '../../../src/stroke/timeline';
+import {
+  DEFAULT_COLOURS,
+  Word,
+  drawBackground,
+  pathOutline,
+  strokeColoursOf,
+} from '../../../src/stroke/word';
 import type { WordOptions } from '../../../src/stroke/word';
 import { installFakeFrames, installRecordingContexts, makeRecordingContext } from './fake-canvas';
 import type { FakeFrames, RecordingContext } from './fake-canvas';
@@ -140,6 +147,7 @@ describe('drawBackground', () => {
       ['lineTo', 0, 0],
       ['set lineWidth', 10],
       ['stroke'],
+      ['set strokeStyle', '#A33'],
       ['beginPath'],
       ['moveTo', 0, a],
       ['lineTo', 860, a],
@@ -299,5 +307,204 @@ describe('Word animation', () => {
     expect(runs).toEqual([5]);
     expect(contextOf(other).of('arc')).toHaveLength(50);
     expect(contextOf(word.myCanvas).of('arc')).toHaveLength(50);
+  });
+});
+
+describe('Word on a timeline', () => {
+  const twoStrokes = () => [
+    stroke({ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 100, y: 100 }),
+    stroke({ x: 0, y: 0 }, { x: 0, y: 100 }),
+  ];
+
+  /** Frames and timer waits until the word is done: [frames, ms waited]. */
+  function run(word: Word, strokes: StrokeList): [number, number] {
+    const finished = vi.fn();
+    word.draw(strokes).done(finished);
+    let n = 0;
+    let waited = 0;
+    for (let guard = 0; guard < 1000 && !finished.mock.calls.length; guard += 1) {
+      if (frames.step()) n += 1;
+      else {
+        const before = Date.now();
+        vi.advanceTimersToNextTimer();
+        waited += Date.now() - before;
+      }
+    }
+    expect(finished).toHaveBeenCalledTimes(1);
+    return [n, waited];
+  }
+
+  it('at speed 1 takes the frames and pauses it always took', () => {
+    expect(run(new Word({ timeline: makeTimeline() }), twoStrokes())).toEqual([15, 750]);
+    expect(run(new Word(), twoStrokes())).toEqual([15, 750]);
+  });
+
+  it.each([
+    [2, 8, 375],
+    [4, 4, 187.5],
+    [0.5, 30, 1500],
+  ])('at speed %d takes %i frames and %d ms of pauses', (speed, n, ms) => {
+    const [frameCount, waited] = run(new Word({ timeline: makeTimeline({ speed }) }), twoStrokes());
+    expect(frameCount).toBe(n);
+    expect(waited).toBeCloseTo(ms, -1);
+  });
+
+  it('paints every brush step whatever the speed', () => {
+    for (const speed of [0.5, 2, 4]) {
+      const word = new Word({ timeline: makeTimeline({ speed }) });
+      run(word, twoStrokes());
+      expect(contextOf(word.myCanvas).of('arc')).toHaveLength(150);
+    }
+  });
+
+  it('stands still while its timeline is paused and goes on from there', () => {
+    const timeline = makeTimeline();
+    const word = new Word({ timeline });
+    const finished = vi.fn();
+    word.draw(twoStrokes()).done(finished);
+    frames.step();
+    frames.step();
+    const ctx = contextOf(word.myCanvas);
+    expect(ctx.of('arc')).toHaveLength(20);
+    timeline.pause();
+    expect(frames.drain()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(ctx.of('arc')).toHaveLength(20);
+    timeline.resume();
+    frames.step();
+    expect(ctx.of('arc')).toHaveLength(30);
+    // Paused in the pause between strokes: the rest of the pause is kept.
+    frames.drain();
+    expect(ctx.of('arc')).toHaveLength(100);
+    vi.advanceTimersByTime(100);
+    timeline.pause();
+    vi.advanceTimersByTime(1000);
+    expect(frames.pending()).toBe(0);
+    timeline.resume();
+    vi.advanceTimersByTime(149);
+    expect(frames.pending()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(frames.drain()).toBe(5);
+    vi.advanceTimersByTime(500);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it('a speed changed in the middle of a stroke applies from the next frame', () => {
+    const timeline = makeTimeline();
+    const word = new Word({ timeline });
+    word.draw([stroke({ x: 0, y: 0 }, { x: 100, y: 0 })]);
+    frames.step();
+    timeline.setSpeed(4);
+    frames.step();
+    const ctx = contextOf(word.myCanvas);
+    expect(ctx.of('arc')).toHaveLength(50);
+  });
+});
+
+describe('Word drawn whole', () => {
+  it('paints every brush step at once, with no frame and no pause, and is done', () => {
+    const word = new Word();
+    const done = vi.fn();
+    word
+      .drawFinished([
+        stroke({ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 100, y: 100 }),
+        stroke({ x: 5, y: 5 }),
+        stroke({ x: 0, y: 0 }, { x: 0, y: 100 }),
+      ])
+      .done(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(frames.pending()).toBe(0);
+    const ctx = contextOf(word.myCanvas);
+    expect(ctx.of('arc')).toHaveLength(150);
+    expect([ctx.of('save').length, ctx.of('restore').length]).toEqual([3, 3]);
+  });
+
+  it('paints the same as the animation, call for call', () => {
+    const strokes = [
+      stroke({ x: 0, y: 0 }, { x: 100, y: 0 }),
+      stroke({ x: 0, y: 0 }, { x: 0, y: 9 }),
+    ];
+    const still = new Word();
+    still.drawFinished(strokes);
+    const animated = new Word();
+    animate(animated, strokes);
+    const drawn = (w: Word) =>
+      contextOf(w.myCanvas).calls.filter(([name]) => name !== 'setTransform');
+    expect(drawn(still)).toEqual(drawn(animated));
+  });
+
+  it('without a context is done all the same', () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    const done = vi.fn();
+    new Word().drawFinished([stroke({ x: 0, y: 0 }, { x: 1, y: 0 })]).done(done);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Word stopped in the middle of a segment', () => {
+  it('takes the clip back before the grid or a new drawing', () => {
+    const timeline = makeTimeline();
+    const word = new Word({ timeline });
+    const strokes = [stroke({ x: 0, y: 0 }, { x: 100, y: 0 })];
+    word.draw(strokes);
+    frames.step();
+    const ctx = contextOf(word.myCanvas);
+    expect([ctx.of('save').length, ctx.of('restore').length]).toEqual([1, 0]);
+    timeline.clear();
+    word.drawBackground();
+    expect([ctx.of('save').length, ctx.of('restore').length]).toEqual([1, 1]);
+    const restoredAt = ctx.calls.findIndex(([name]) => name === 'restore');
+    expect(ctx.calls.findIndex(([name]) => name === 'fillRect')).toBeGreaterThan(restoredAt);
+    // A new drawing from the first stroke: five frames, every save undone.
+    const { finished, runs } = animate(word, strokes);
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(runs).toEqual([5]);
+    expect(ctx.of('save').length).toBe(ctx.of('restore').length);
+  });
+});
+
+describe('Word colours', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  // Inherited from the panel in a browser (the browser tests); set on the canvas itself here.
+  it('reads ink, grid, paper and border from the custom properties of its canvas', () => {
+    const word = new Word();
+    const { style } = word.myCanvas;
+    style.setProperty('--stroke-ink', '#eee');
+    style.setProperty('--stroke-grid', 'rgb(1, 2, 3)');
+    style.setProperty('--stroke-paper', '#111');
+    style.setProperty('--stroke-border', 'teal');
+    document.body.appendChild(word.myCanvas);
+    expect(strokeColoursOf(word.myCanvas)).toEqual({
+      ink: '#eee',
+      grid: 'rgb(1, 2, 3)',
+      paper: '#111',
+      border: 'teal',
+    });
+    word.drawBackground();
+    word.draw([stroke({ x: 0, y: 0 }, { x: 1, y: 0 })]);
+    const styles = contextOf(word.myCanvas).calls.filter(([name]) => name.startsWith('set '));
+    expect(styles).toEqual([
+      ['set fillStyle', '#111'],
+      ['set strokeStyle', 'teal'],
+      ['set lineWidth', 10],
+      ['set strokeStyle', 'rgb(1, 2, 3)'],
+      ['set lineWidth', 2],
+      ['set fillStyle', '#eee'],
+      ['set strokeStyle', '#eee'],
+    ]);
+  });
+
+  it('keeps today’s colours where none is set, or out of the page', () => {
+    const word = new Word();
+    expect(strokeColoursOf(word.myCanvas)).toEqual(DEFAULT_COLOURS);
+    document.body.appendChild(word.myCanvas);
+    expect(strokeColoursOf(word.myCanvas)).toEqual({
+      ink: '#000',
+      grid: '#A33',
+      paper: '#FFF',
+      border: '#A33',
+    });
+    expect(strokeColoursOf(null)).toEqual(DEFAULT_COLOURS);
   });
 });
