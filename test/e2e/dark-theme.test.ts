@@ -282,20 +282,15 @@ describe('the rest of the page in the dark theme', () => {
   });
 
   it.each(VIEWPORTS)(
-    'the about page with the dark attribute (%s) keeps AA contrast on a dark ground',
+    'the about page, with the dark theme chosen (%s), keeps AA contrast on a dark ground',
     async (_width, viewport) => {
       const context = await stage.browser.newContext({ viewport });
-      // The root does not exist yet when an init script runs: set it as soon as it does.
-      await context.addInitScript(() => {
-        new MutationObserver((_, observer) => {
-          if (!document.documentElement) return;
-          document.documentElement.dataset.theme = 'dark';
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
+      // The reader's choice, kept by the main page: the about page follows it too.
+      await context.addInitScript(() => localStorage.setItem('theme', JSON.stringify('dark')));
       const page = await context.newPage();
       await page.goto(stage.server.url + 'about.html');
       await page.waitForSelector('.about .content a');
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
       expect(await contrastFailures(page)).toEqual([]);
       expect(luminance(rgbOf((await looks(page)).body))).toBeLessThan(0.02);
       await context.close();
