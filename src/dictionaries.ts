@@ -79,6 +79,9 @@ export const TITLE_PREFIX = column((d) => d.titlePrefix);
 export const DEFAULT_ID = column((d) => d.defaultId);
 export const DICT_NAMES = column((d) => d.name);
 
+/** The web app manifest of a dictionary's pages: the same app in that dictionary's colours. */
+export const appManifestOf = (lang: DictKey): string => `manifest-${lang}.webmanifest`;
+
 /** Labels of cross-references into each dictionary; "ca" is the `c` dictionary's into `a`,
  *  whose words are Taiwan's usage as against the mainland's. */
 export const XREF_LABEL: Readonly<Record<string, string>> = {

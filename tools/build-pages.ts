@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Settings } from '../src/settings';
 import { renderAboutPage } from '../src/pages/about-page';
 import { renderMainPage } from '../src/pages/main-page';
-import { ICONS, manifestFileOf, webManifestOf } from '../src/pages/web-manifest';
-import { DICT_KEYS } from '../src/dictionaries';
+import { ICONS, webManifestOf } from '../src/pages/web-manifest';
+import { appManifestOf, DICT_KEYS } from '../src/dictionaries';
 import { writeDejaVuFaces } from './assets/annotation-font';
 import { quillaraWoff } from './assets/font';
 import { logoPng } from './assets/logo';
@@ -25,7 +25,7 @@ export async function buildPages(outDir: string, settings: Settings): Promise<vo
     writeFile(join(outDir, ICONS.large), logoPng(512)),
     writeFile(join(outDir, ICONS.maskable), logoPng(512, { maskable: true })),
     ...DICT_KEYS.map((key) =>
-      writeFile(join(outDir, manifestFileOf(key)), JSON.stringify(webManifestOf(key), null, 2)),
+      writeFile(join(outDir, appManifestOf(key)), JSON.stringify(webManifestOf(key), null, 2)),
     ),
     quillaraWoff().then((woff) =>
       writeFile(join(outDir, 'fonts', 'generated', 'quillara.woff'), woff),

@@ -87,7 +87,8 @@ export function makeDownloads(deps: DownloadDeps): Downloads {
       return {
         lang,
         list: null,
-        files: Math.max(0, urls.size - (kept ? 1 : 0)),
+        // The stored packs, the list among them (one that did not read) not counted.
+        files: urls.size - (urls.has(url(packListAddress(lang))) ? 1 : 0),
         bytes: 0,
         whole: false,
       };

@@ -3,14 +3,12 @@
 // reloading when asked, so that no page runs with another version's scripts), and keeping
 // the installed app's colours and manifest those of the dictionary on screen.
 import { Workbox } from 'workbox-window';
-import { DICTIONARIES, type DictKey } from '../dictionaries';
+import { appManifestOf, DICTIONARIES } from '../dictionaries';
 import { renderUpdateReady } from '../display/offline-panel';
 import type { OfflineHost } from './host';
 
 /** Long sessions look for a new version this often. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
-
-export const manifestOf = (lang: DictKey): string => `manifest-${lang}.webmanifest`;
 
 /** The notice of a new version, once: its button hands over to the waiting worker. */
 function showUpdateReady(takeOver: () => void): void {
@@ -71,7 +69,7 @@ export function followDictionary(): void {
     const key = DICTIONARIES.find((d) => document.body.classList.contains(`lang-${d.key}`));
     if (!key) return;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', key.colours.nav);
-    document.querySelector('link[rel="manifest"]')?.setAttribute('href', manifestOf(key.key));
+    document.querySelector('link[rel="manifest"]')?.setAttribute('href', appManifestOf(key.key));
   };
   apply();
   new MutationObserver(apply).observe(document.body, {

@@ -2,8 +2,8 @@
 import { escapeHtml } from '../display/escape';
 import { originOf } from '../hosts';
 import type { Settings } from '../settings';
-import { DICTIONARIES, type DictKey } from '../dictionaries';
-import { ICONS, manifestFileOf } from './web-manifest';
+import { appManifestOf, DICTIONARIES, type DictKey } from '../dictionaries';
+import { ICONS } from './web-manifest';
 
 export const attr = escapeHtml;
 
@@ -31,7 +31,7 @@ const VIEWPORT = 'width=device-width, initial-scale=1';
 
 /** The installable app's manifest and colours, those of the dictionary the page opens in. */
 const appLinks = (lang: DictKey): string =>
-  `<link rel="manifest" href="${manifestFileOf(lang)}">\n` +
+  `<link rel="manifest" href="${appManifestOf(lang)}">\n` +
   `<meta name="theme-color" content="${DICTIONARIES.find((d) => d.key === lang)!.colours.nav}">\n` +
   `<link rel="apple-touch-icon" href="${ICONS.small}">\n`;
 

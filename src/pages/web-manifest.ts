@@ -9,8 +9,6 @@ export const ICONS = {
   maskable: 'images/icon-maskable.png',
 } as const;
 
-export const manifestFileOf = (lang: DictKey): string => `manifest-${lang}.webmanifest`;
-
 export function webManifestOf(lang: DictKey): Record<string, unknown> {
   const { colours } = DICTIONARIES.find((d) => d.key === lang)!;
   return {
