@@ -11,7 +11,7 @@
 //     display/                  pure text passes and renderers
 //     data/                     files, packs, stored state
 //     platform/                 adapters over the browser and the app bridge
-//     state.ts app.ts settings.ts dictionaries.ts hosts.ts    the bottom layer
+//     state.ts app.ts settings.ts dictionaries.ts hosts.ts stamp.ts    the bottom layer
 //   src/pages/                  page templates: build and server code over display/ and the bottom
 //   src/shims/                  compatibility scripts: import nothing
 
@@ -30,7 +30,7 @@ const SRC = [
   ['display', '^src/display/'],
   ['data', '^src/data/'],
   ['platform', '^src/platform/'],
-  ['bottom', '^src/(state|app|settings|dictionaries|hosts)[.]ts$'],
+  ['bottom', '^src/(state|app|settings|dictionaries|hosts|stamp)[.]ts$'],
 ];
 
 /** One rule per layer: nothing in it imports a layer listed above it. */

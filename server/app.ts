@@ -22,8 +22,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from '../src/settings';
 import type { DictKey } from '../src/dictionaries';
-import { hostOf, originOf } from '../src/hosts';
+import { hostOf, originOf, type PageOrigin } from '../src/hosts';
+import { licencePages } from '../tools/licence-pages';
 import { buildSettings } from '../tools/settings';
+import { readTreeFacts } from '../tools/tree-facts';
+import type { TreeFacts } from '../src/stamp';
 import {
   DEFAULT_AUDIO_CACHE_DIR,
   DEFAULT_RECORDINGS_DIR,
@@ -37,6 +40,7 @@ import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE } from './opensear
 import { registerTrsLookup } from './lookup-trs';
 import { registerWebShims } from './web-shims';
 import {
+  hasSiteAddress,
   keepRoutePages,
   makeResultsPages,
   makeRoutePages,
@@ -156,8 +160,10 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: KeptPage):
     request.headers['x-no-compression'] !== undefined;
   const coding = plain ? null : chooseCoding(request.headers['accept-encoding']);
   if (coding === null) return reply.send(page.body);
+  // A page that depends on the Host says so already; the coding is one more reason to vary.
+  const vary = reply.getHeader('vary');
   return reply
-    .header('vary', 'accept-encoding')
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
     .header('content-encoding', coding)
     .send(compressedBody(page, coding));
 }
@@ -203,6 +209,35 @@ function makeDataFastPath(
     res.end(body);
     return true;
   };
+}
+
+/** A tree that names no sources and holds nothing: the licence pages' facts when the tree's
+ *  own cannot be read. */
+const NO_FACTS: TreeFacts = {
+  sources: [],
+  dictionaries: {
+    a: { entries: 0, lists: 0, source: '', definitionLanguage: '' },
+    t: { entries: 0, lists: 0, source: '', definitionLanguage: '' },
+    h: { entries: 0, lists: 0, source: '', definitionLanguage: '' },
+    c: { entries: 0, lists: 0, source: '', definitionLanguage: '' },
+  },
+};
+
+/**
+ * What the tree says about itself, for the pages' descriptions; undefined, said once, when it
+ * cannot be read (a damaged index): the pages then describe the site without figures rather
+ * than the server refusing to start.
+ */
+async function treeFactsOf(
+  dataDir: string,
+  log: { error: (...args: unknown[]) => void },
+): Promise<TreeFacts | undefined> {
+  try {
+    return await readTreeFacts(dataDir);
+  } catch (error) {
+    log.error(error);
+    return undefined;
+  }
 }
 
 /** A setting the framework hands to a server factory (its defaults filled in), else ours. */
@@ -307,11 +342,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes go in a plugin of their own so that they are added after the compression plugin,
   // which hooks into each route as it is added.
   app.register(async (scope) => {
-    const [tree, files, readings] = await Promise.all([
+    const [tree, files, readings, facts] = await Promise.all([
       loadDataTree(options.dataDir),
       listFiles(options.wwwDir),
       loadReadings(options.dataDir),
+      treeFactsOf(options.dataDir, options.logger ? scope.log : console),
     ]);
+    // The licence texts' pages, made once from a listing of the tree's folder: a request is
+    // only ever looked up among them.
+    const licences = new Map<string, KeptPage>();
+    for (const page of await licencePages(options.dataDir, facts ?? NO_FACTS)) {
+      licences.set(page.path, { status: 200, body: Buffer.from(page.html), compressed: {} });
+    }
     const pages = new Set(files.filter((file) => !NOT_ON_THE_WEB.has(file)));
     if (!logger) fastPath = makeDataFastPath(tree, () => closing, security);
     const strokeFile = strokeFiles(options.dataDir);
@@ -320,15 +362,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
       tree,
       settings,
       async (path) => (await searchFile(path))?.body.toString() ?? null,
+      undefined,
+      facts,
     );
     const routePage = keepRoutePages(
       makeRoutePages(tree, settings, {
+        facts,
         onRenderError: (err, route) => {
           if (options.logger) scope.log.error({ err, route }, 'entry did not render');
           else console.error(err);
         },
       }),
     );
+
+    // The origin a route page names as its canonical address when no site address is set:
+    // the one the request came to, which then depends on the Host header (a cache must keep
+    // one copy per host), and only when that is a plain host.
+    const requestOrigin = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): PageOrigin | undefined => {
+      if (hasSiteAddress(settings)) return undefined;
+      reply.header('vary', 'Host');
+      const host = hostOf(request.host);
+      return host === null ? undefined : { protocol: `${request.protocol}:`, host };
+    };
 
     scope.get('/', (_request, reply) =>
       pages.has('main.html') ? reply.sendFile('main.html') : sendStatus(reply, 404),
@@ -360,7 +418,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply
         .type(`${OPENSEARCH_TYPE}; charset=utf-8`)
         .header('cache-control', CACHE_ASSETS)
-        .send(buildOpenSearchXml(origin));
+        .send(buildOpenSearchXml(origin, facts));
     });
 
     // Data first, then per-entry files, then pages, then routes: a data path never reaches the
@@ -379,17 +437,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const search = await searchFile(path);
       if (search) return sendData(request, reply, search);
       if (pages.has(path)) return reply.sendFile(path);
+      const licence = licences.get(path);
+      if (licence) return sendPage(request, reply, licence);
       if (!NOT_ON_THE_WEB.has(path)) {
+        const origin = requestOrigin(request, reply);
         const search = resultsQueryOf(path);
         if (search) {
-          const made = await resultsPage(search.lang, search.query);
+          const made = await resultsPage(search.lang, search.query, origin);
           return sendPage(request, reply, {
             status: made.status,
             body: Buffer.from(made.html),
             compressed: {},
           });
         }
-        const page = routePage(path, rawPath.indexOf('/', 1) >= 0);
+        const page = routePage(path, rawPath.indexOf('/', 1) >= 0, origin);
         if (page) return sendPage(request, reply, page);
       }
       return sendStatus(reply, 404);

@@ -10,8 +10,9 @@ import { defaultContext, type RenderContext } from '../src/display/context';
 import { escapeHtml } from '../src/display/escape';
 import { expandEntry } from '../src/display/expand';
 import { QUIL } from '../src/display/quil';
+import { layoutRubyHtml } from '../src/display/ruby-layout';
 import { DEFAULT_ID, ROUTE_PREFIX, TITLE_PREFIX, type DictKey } from '../src/dictionaries';
-import { contentAddress, parseHostTable, siteRootOf } from '../src/hosts';
+import { contentAddress, parseHostTable, siteRootOf, type PageOrigin } from '../src/hosts';
 import {
   documentTitleOf,
   isFileName,
@@ -29,6 +30,7 @@ import { holdsSeparator, rankedHeadwords, rewriteTerm } from '../src/search/sour
 import { makeWordFinder, type ReadFile } from '../src/search/word-finder';
 import { foundItemsOf } from '../src/search/found-items';
 import type { Settings } from '../src/settings';
+import type { TreeFacts } from '../src/stamp';
 import type { XrefSource } from '../src/state';
 import { type DataTree } from './data-tree';
 import type { Compressible } from './http-cache';
@@ -46,10 +48,19 @@ export function pathRouteOf(value: string): Route | null {
 /** The route as the app writes it in a path: "'發穎", "~@", "=成語". */
 export const routePath = ({ lang, id }: Route): string => routeValueOf(ROUTE_PREFIX[lang], id);
 
-/** The route's address on the site: the share address's origin and the encoded path. */
-export function canonicalHref(route: Route, settings: Settings): string {
-  return siteRootOf(settings) + sitePathOf(routePath(route));
+/**
+ * The route's address on the site: the share address or the site host, else the origin the
+ * request came to (`page`, a plain host only), then the encoded path. "" when there is none,
+ * and the page then names no canonical copy: a relative one is no canonical address.
+ */
+export function canonicalHref(route: Route, settings: Settings, page?: PageOrigin): string {
+  const root = siteRootOf(settings, page);
+  return root ? root + sitePathOf(routePath(route)) : '';
 }
+
+/** Whether the site's address is configured; else canonical addresses depend on the Host. */
+export const hasSiteAddress = (settings: Pick<Settings, 'shareBase' | 'siteHost'>): boolean =>
+  siteRootOf(settings) !== '';
 
 /** A results page lists at most this many headwords that hold the text. */
 const RESULTS_HEADWORDS = 1024;
@@ -76,6 +87,8 @@ export interface RoutePage {
 export interface RoutePagesOptions {
   /** Told of a stored text that does not render; the page shows the placeholder then. */
   onRenderError?: (error: unknown, route: Route) => void;
+  /** What the data tree holds, which the pages' description names. */
+  facts?: TreeFacts;
 }
 
 /**
@@ -109,7 +122,7 @@ export function makeRoutePages(
   tree: DataTree,
   settings: Settings,
   options: RoutePagesOptions = {},
-): (path: string, nested: boolean) => RoutePage | null {
+): (path: string, nested: boolean, origin?: PageOrigin) => RoutePage | null {
   // The cross-reference files, split at their first lookup and kept in this table after that.
   const xref: Record<string, XrefSource> = {};
   const xrefTableOf = (lang: DictKey): Record<string, XrefSource> => {
@@ -121,48 +134,64 @@ export function makeRoutePages(
   const pairTable = (): PairTable =>
     (pairs ??= pairTableOfScript(tree.files.get('simp-trad.js')?.body.toString()));
 
+  // The tree is the truth; the page's built-in 萌 (the same entry, as the builder writes it)
+  // stands in only for a tree without one.
   const storedText = ({ lang, id }: Route): string | null => {
-    if (lang === 'a' && id === DEFAULT_ID.a) return QUIL;
-    return tree.entries.get(lang)?.get(withoutSuffix(id))?.body.toString() ?? null;
+    const stored = tree.entries.get(lang)?.get(withoutSuffix(id))?.body.toString();
+    if (stored === undefined && lang === 'a' && id === DEFAULT_ID.a) return QUIL;
+    return stored ?? null;
   };
 
-  const page = (route: Route, status: number, resultHtml: string | undefined, nested: boolean) => ({
+  const page = (
+    route: Route,
+    status: number,
+    resultHtml: string | undefined,
+    nested: boolean,
+    origin?: PageOrigin,
+  ) => ({
     status,
     html: renderMainPage('main', settings, {
       lang: route.lang,
       resultHtml,
       title: documentTitleOf(route.id, TITLE_PREFIX[route.lang]),
-      canonical: canonicalHref(route, settings),
+      canonical: canonicalHref(route, settings, origin),
       baseHref: nested ? '/' : undefined,
       bodyClass: `lang-${route.lang}`,
       resultData: { lang: route.lang, id: route.id },
+      facts: options.facts,
     }),
   });
   const placeholder = (route: Route): string =>
     `<h1>${escapeHtml(placeholderTextOf(route.id))}</h1>`;
 
-  return (path, nested) => {
+  return (path, nested, origin) => {
     const parsed = pathRouteOf(path);
     if (!parsed) return null;
     // Simplified characters are read as the traditional headwords, as the page reads a route.
     const route = { lang: parsed.lang, id: b2g(parsed.id, parsed.lang, pairTable()) };
     // No placeholder heading: the page's script finds the id in the box's data and shows it.
     const fileLike = nested || isFileName(path);
-    if (isWordBook(route.id)) return fileLike ? null : page(route, 200, undefined, nested);
+    if (isWordBook(route.id)) return fileLike ? null : page(route, 200, undefined, nested, origin);
     const text = storedText(route);
-    if (text === null) return fileLike ? null : page(route, 404, placeholder(route), nested);
+    if (text === null)
+      return fileLike ? null : page(route, 404, placeholder(route), nested, origin);
     const ctx = defaultContext({ LANG: route.lang, ...audio });
     try {
-      const html = expandEntry(text, route.id, ctx, (id) =>
-        xrefOf(xrefTableOf(route.lang), id, route.lang),
+      // Laid out as the page lays out what it installs, so the heading reads the same
+      // without scripts; the page's script then finds it laid out already.
+      const html = layoutRubyHtml(
+        expandEntry(text, route.id, ctx, (id) => xrefOf(xrefTableOf(route.lang), id, route.lang)),
       );
-      return page(route, 200, html, nested);
+      return page(route, 200, html, nested, origin);
     } catch (error) {
       options.onRenderError?.(error, route);
-      return page(route, 500, placeholder(route), nested);
+      return page(route, 500, placeholder(route), nested, origin);
     }
   };
 }
+
+const originKeyOf = (origin?: PageOrigin): string =>
+  origin ? `${origin.protocol}//${origin.host.toLowerCase()}` : '';
 
 /** A route page as it is answered: its bytes and, once asked for, their compressed forms. */
 export interface KeptPage extends Compressible {
@@ -175,19 +204,20 @@ export interface KeptPage extends Compressible {
  * page whose entry did not render is made afresh each time, and so reported each time.
  */
 export function keepRoutePages(
-  pages: (path: string, nested: boolean) => RoutePage | null,
+  pages: (path: string, nested: boolean, origin?: PageOrigin) => RoutePage | null,
   keep = 500,
-): (path: string, nested: boolean) => KeptPage | null {
+): (path: string, nested: boolean, origin?: PageOrigin) => KeptPage | null {
   const kept = new Map<string, KeptPage | null>();
-  return (path, nested) => {
-    const key = (nested ? '/' : ' ') + path;
+  return (path, nested, origin) => {
+    // A page names the origin it was asked on (its canonical address) when no site is set.
+    const key = `${originKeyOf(origin)} ${nested ? '/' : ' '}${path}`;
     const hit = kept.get(key);
     if (hit !== undefined) {
       kept.delete(key);
       kept.set(key, hit);
       return hit;
     }
-    const page = pages(path, nested);
+    const page = pages(path, nested, origin);
     const made = page && { status: page.status, body: Buffer.from(page.html), compressed: {} };
     if (made?.status === 500) return made;
     kept.set(key, made);
@@ -213,14 +243,15 @@ export function makeResultsPages(
   settings: Settings,
   readSearchFile: ReadFile,
   keep = 200,
-): (lang: DictKey, query: string) => Promise<RoutePage> {
+  facts?: TreeFacts,
+): (lang: DictKey, query: string, origin?: PageOrigin) => Promise<RoutePage> {
   const finder = makeWordFinder(readSearchFile);
   let pairs: PairTable | undefined;
   const pairTable = (): PairTable =>
     (pairs ??= pairTableOfScript(tree.files.get('simp-trad.js')?.body.toString()));
   const kept = new Map<string, Promise<RoutePage>>();
 
-  async function render(lang: DictKey, query: string): Promise<RoutePage> {
+  async function render(lang: DictKey, query: string, origin?: PageOrigin): Promise<RoutePage> {
     const index = tree.files.get(`${lang}/index.json`)?.body.toString() ?? '';
     const convert = (text: string): string => b2g(text, lang, pairTable());
     const headwords = holdsSeparator(query)
@@ -249,19 +280,20 @@ export function makeResultsPages(
         lang,
         resultHtml: html,
         title: documentTitleOf(resultsTitleOf(query), TITLE_PREFIX[lang]),
-        canonical: canonicalHref(route, settings),
+        canonical: canonicalHref(route, settings, origin),
         baseHref: '/',
         bodyClass: `lang-${lang}`,
         resultData: { lang, id: route.id },
+        facts,
       }),
     };
   }
 
-  return (lang, query) => {
-    const key = `${lang}${query}`;
+  return (lang, query, origin) => {
+    const key = `${originKeyOf(origin)} ${lang}${query}`;
     const hit = kept.get(key);
     if (hit) return hit;
-    const made = render(lang, query);
+    const made = render(lang, query, origin);
     made.catch(() => kept.delete(key));
     kept.set(key, made);
     if (kept.size > keep) kept.delete(kept.keys().next().value!);

@@ -17,10 +17,6 @@ export interface PageOrigin {
   host: string;
 }
 
-/** The server that a packaged app on a development machine asks when no web host is set. */
-export const LOCAL_SERVER_HOST = '127.0.0.1:8080';
-export const LOCAL_SERVER_ORIGIN = `http://${LOCAL_SERVER_HOST}`;
-
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** The host part of a content address: a first label without dots, a dot, the rest up to "/". */
@@ -50,8 +46,8 @@ export function hostOf(setting: string): string | null {
  * - written with a scheme, as written;
  * - bare, over https, except that a page served from that same host keeps its own scheme (a
  *   local run over plain http has no https);
- * - empty, the page's own origin; "" when no page is known (a build: addresses stay relative);
- *   from the app's package (file:), the local server.
+ * - empty, the page's own origin; "" when no page is known (a build: addresses stay relative)
+ *   and from the app's package (file:), which has no origin of its own to fall back on.
  */
 export function originOf(setting: string, page?: PageOrigin): string {
   const host = setting.trim().replace(/\/+$/, '');
@@ -60,16 +56,18 @@ export function originOf(setting: string, page?: PageOrigin): string {
     const own = page && isServed(page) && page.host.toLowerCase() === host.toLowerCase();
     return `${own ? page.protocol : 'https:'}//${host}`;
   }
-  if (!page) return '';
-  return isServed(page) ? `${page.protocol}//${page.host}` : LOCAL_SERVER_ORIGIN;
+  return page && isServed(page) ? `${page.protocol}//${page.host}` : '';
 }
 
 /**
  * The host that serves our own folders (/audio, /utf8, /json) to this page: its own host on
- * the web, and from the app's package the web host setting, else the local server.
+ * the web (and in debugging mode, which is served too); from the app's package the web host,
+ * else the site host; "" when the build names neither, and then nothing is asked.
  */
-export const serverHostOf = (webHost: string, page: Pick<PageOrigin, 'host'>): string =>
-  page.host || bareHost(webHost) || LOCAL_SERVER_HOST;
+export const serverHostOf = (
+  settings: Pick<Settings, 'webHost' | 'siteHost'>,
+  page: Pick<PageOrigin, 'host'>,
+): string => page.host || bareHost(settings.webHost) || bareHost(settings.siteHost);
 
 /**
  * "a.content.example/0676.ogg" → "http://a.content.example/0676.ogg" on a page that is not
@@ -103,8 +101,19 @@ export function parseHostTable(text: string): HostTable {
   return table;
 }
 
-/** The site's root address, ending in one "/": the share address, else the site's own host. */
-export function siteRootOf(settings: Pick<Settings, 'shareBase' | 'siteHost'>): string {
-  const base = settings.shareBase.trim() || `https://${settings.siteHost.trim()}`;
-  return base.replace(/\/+$/, '') + '/';
+/**
+ * The site's root address, ending in one "/": the share address, else the site host's https
+ * root, else the origin of the page when it is served over http(s) (the server renders our
+ * path routes there). "" when there is none: a build knows no page, and the app's package is
+ * no site.
+ */
+export function siteRootOf(
+  settings: Pick<Settings, 'shareBase' | 'siteHost'>,
+  page?: PageOrigin,
+): string {
+  const host = settings.siteHost.trim();
+  const base =
+    settings.shareBase.trim() ||
+    (host ? `https://${host}` : page && isServed(page) ? `${page.protocol}//${page.host}` : '');
+  return base ? base.replace(/\/+$/, '') + '/' : '';
 }

@@ -17,6 +17,7 @@ import { makeFillJson } from './result/fill-json';
 import { makeSetHtml } from './result/result-page';
 import { trs2bpmf } from './display/trs2bpmf';
 import { renderTaxonomy } from './display/taxonomy';
+import { xrefWebRootOf } from './display/xref-links';
 import { hasModuleLoader, onBridgeEvent } from './platform/bridge';
 import { $, $$, byId } from './platform/dom';
 import { requestText } from './platform/http';
@@ -43,6 +44,7 @@ import {
 import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
 import { makeNavigation } from './navigation/lookup';
 import { isStorableId } from './navigation/routes';
+import { pressCopyLink, pressShare } from './navigation/share';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { listenForActions } from './shell/actions';
 import { listenForKeys } from './shell/keys';
@@ -50,7 +52,7 @@ import { makeInit } from './shell/init';
 import { applyPreferences, makePreferencesPanel } from './shell/preferences';
 import { makeInitAutocomplete } from './search/init';
 import { fadeFramesOut, outsideOpeners } from './search/outside';
-import { makeSelect } from './search/select';
+import { makeSelect, notFoundItemOf } from './search/select';
 import { makeCompletionSource, makeHeadwordMatches, rewriteTerm } from './search/source';
 import { makeWordFinder } from './search/word-finder';
 import { loaderFiles, makeWordSearch } from './search/word-search';
@@ -193,8 +195,10 @@ const callLater = makeCallLater(app);
 
 // The stroke panel: its scripts come on the first opening; the app asks the stroke hosts (the
 // page's own server by default) only for what its package does not hold.
-const strokeHost = (form: 'xml' | 'json'): string =>
-  http(strokeHostOf(form, SETTINGS, { host: location.host }) + '/');
+const strokeHost = (form: 'xml' | 'json'): string => {
+  const host = strokeHostOf(form, SETTINGS, { host: location.host });
+  return host ? http(host + '/') : '';
+};
 const strokePanel = makeStrokePanel({
   getScript: loader.getScript,
   isPackaged: () => S.isPackaged,
@@ -235,6 +239,8 @@ ops.pressBack = () => nav.pressBack();
 ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
 
 // The completion list under the search box, once the current index is in.
+// The page's own address: on the web without a site host, the site that a word's page is on.
+const pageOrigin = { protocol: location.protocol, host: location.host };
 const initAutocomplete = makeInitAutocomplete({
   source: makeCompletionSource(app, {
     doLookup: (val) => nav.doLookup(val),
@@ -242,11 +248,13 @@ const initAutocomplete = makeInitAutocomplete({
     fadeFrames: fadeFramesOut,
     trsLookup: trsLookupOf(app, () => location),
     findWords: (term, lang) => wordSearch.listItems(term, lang),
+    notFoundItem: (lang) => notFoundItemOf(lang, SETTINGS, pageOrigin),
   }),
   select: makeSelect(app, {
     fillQuery: (text) => nav.fillQuery(text),
     search: (text) => nav.search(text),
     queryText: () => (byId('query') as HTMLInputElement | null)?.value ?? '',
+    page: pageOrigin,
     ...outsideOpeners(S.isPackaged),
   }),
   fillQuery: (text) => nav.fillQuery(text),
@@ -258,6 +266,7 @@ ops.initAutocomplete = () => {
 };
 
 const AUDIO_HOST = audioHosts();
+const XREF_WEB_ROOT = xrefWebRootOf(SETTINGS, location);
 
 /** What the renderers read of this page, at the moment they render. */
 const renderContext = (): RenderContext => ({
@@ -272,6 +281,7 @@ const renderContext = (): RenderContext => ({
   canPlayMp3: canPlay(S.CACHED, 'canPlayMp3'),
   http,
   audioHost: AUDIO_HOST,
+  webRoot: XREF_WEB_ROOT,
 });
 ops.fillJson = makeFillJson(app, renderContext, () => ops.setHtml);
 ops.setHtml = makeSetHtml(app, {
@@ -369,6 +379,8 @@ listenForActions(
     back: callGlobal('pressBack'),
     erase: callGlobal('pressErase'),
     'font-size': callGlobal('adjustFontSize', (el) => [Number(el.dataset.offset)]),
+    share: () => pressShare(),
+    'copy-link': () => pressCopyLink(),
     'more-results': () => {
       void wordSearch.showMore();
       return true;

@@ -3,7 +3,11 @@
 // QUILLARA_SETTINGS (see tools/settings.ts), which esbuild inlines as __QUILLARA_SETTINGS__.
 
 export interface Settings {
-  /** The site's own host: plain-http visits to it are sent to its https root. @default "quillara.example" */
+  /**
+   * The site's own host ("dict.example.org"): there routes are written as paths, and plain-http
+   * visits to it are sent to its https root. Empty: no site host; pages use hash routes, nothing
+   * is redirected, and addresses are the page's own origin. @default ""
+   */
   siteHost: string;
   /** A substring of the page address that marks the Taiwanese edition of the site. @default "taigi." */
   taiwaneseMarker: string;
@@ -12,8 +16,8 @@ export interface Settings {
   /**
    * Host and path of each dictionary's recordings, without scheme ("a.content.example" or
    * "media.example/audio/a"). Empty: "<key>.<contentDomain>" when a content domain is set, else
-   * the page's own host with "/audio/<key>", and in the packaged app the web host (or the local
-   * server 127.0.0.1:8080) with that path.
+   * the page's own host with "/audio/<key>", and in the packaged app the web host, else the site
+   * host, with that path (over https); a package with none of them has no recordings to ask for.
    */
   audioHostA: string;
   audioHostT: string;
@@ -21,8 +25,8 @@ export interface Settings {
   /**
    * Host and path of the stroke data in XML form (the packaged app's vector drawing reads it),
    * without scheme. Empty: "stroke.<contentDomain>" when a content domain is set, else the page's
-   * own host with "/utf8", and in the packaged app the web host (or the local server
-   * 127.0.0.1:8080) with that path.
+   * own host with "/utf8", and in the packaged app the web host, else the site host, with that
+   * path; a package with none of them asks no host.
    */
   strokeHost: string;
   /**
@@ -49,35 +53,45 @@ export interface Settings {
   timelineId: string;
   /** Address of the timeline widget's script, without scheme. */
   timelineScript: string;
-  /** The app's microblogging account page. */
+  /** The app's account page on a social site; empty: no profile link. @default "" */
   microblogUrl: string;
-  /** Store pages of the phone apps. */
+  /** Store pages of the phone apps; each store's link appears only when given. @default "" */
   playStoreUrl: string;
   appStoreUrl: string;
-  /** Download page of the desktop edition made by another party. */
+  /** Download page of a desktop edition; empty: no desktop link. @default "" */
   desktopEditionUrl: string;
   /** The makers' community site. */
   communityUrl: string;
-  /** The source repository. */
+  /** The source repository; empty: no repository link. @default "" */
   repositoryUrl: string;
-  /** The Mandarin source dictionary's web site (reverse lookup). */
+  /**
+   * The Mandarin source dictionary's web site, whose lookup script (/cgi-bin/newDict/dict.sh,
+   * Big5) the 反 button sends the word to; empty: no 反 button. @default ""
+   */
   sourceDictSite: string;
-  /** Share services' origins. */
+  /**
+   * Share services' origins: Facebook's sharer (/sharer/sharer.php), X's post intent
+   * (/intent/post) and LINE's share page (/lineit/share) are asked there.
+   */
   shareFacebook: string;
   shareTwitter: string;
-  shareGoogle: string;
-  /** The app's site address as it appears in share links. */
+  shareLine: string;
+  /**
+   * The site's address as it appears in share links and canonical addresses; empty: the site
+   * host's https root, and without one the page's own origin (the app package then shares
+   * nothing). @default ""
+   */
   shareBase: string;
-  /** Editorial mail address for corrections. */
+  /** Editorial mail address for corrections and suggestions; empty: no mail links. @default "" */
   mailAddress: string;
-  /** App-bridge widget identifier and author. */
+  /** App-bridge widget identifier and author, and the author's mail address (none when empty). */
   widgetId: string;
   widgetAuthor: string;
   widgetAuthorEmail: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
-  siteHost: 'quillara.example',
+  siteHost: '',
   taiwaneseMarker: 'taigi.',
   webHost: '',
   audioHostA: '',
@@ -91,21 +105,21 @@ export const DEFAULT_SETTINGS: Settings = {
   searchScript: 'cse.google.com/cse.js',
   timelineId: '',
   timelineScript: 'platform.twitter.com/widgets.js',
-  microblogUrl: 'https://twitter.com/quillara',
-  playStoreUrl: 'https://play.google.com/store/apps/details?id=org.quillara.app',
-  appStoreUrl: 'https://apps.apple.com/app/quillara/id000000000',
-  desktopEditionUrl: 'https://quillara.example/desktop/',
+  microblogUrl: '',
+  playStoreUrl: '',
+  appStoreUrl: '',
+  desktopEditionUrl: '',
   communityUrl: 'https://g0v.tw/',
-  repositoryUrl: 'https://github.com/quillara/quillara',
-  sourceDictSite: 'https://dict.revised.moe.edu.tw',
+  repositoryUrl: '',
+  sourceDictSite: '',
   shareFacebook: 'https://www.facebook.com',
-  shareTwitter: 'https://twitter.com',
-  shareGoogle: 'https://plus.google.com',
-  shareBase: 'https://quillara.example/',
-  mailAddress: 'editor@quillara.example',
+  shareTwitter: 'https://x.com',
+  shareLine: 'https://social-plugins.line.me',
+  shareBase: '',
+  mailAddress: '',
   widgetId: 'org.quillara.app',
   widgetAuthor: 'Quillara',
-  widgetAuthorEmail: 'hello@quillara.example',
+  widgetAuthorEmail: '',
 };
 
 declare const __QUILLARA_SETTINGS__: Partial<Settings> | undefined;

@@ -9,9 +9,12 @@ import { pathToFileURL } from 'node:url';
 import { packDir } from '../src/data/buckets';
 import type { Settings } from '../src/settings';
 import { DICT_KEYS, isDictKey, PACKAGE_DICTS, type DictKey } from '../src/dictionaries';
+import { shortDescriptionOf } from '../src/pages/descriptions';
 import { buildConfigXml } from './config-xml';
+import { writeLicencePages } from './licence-pages';
 import { APP_DIR, dataDir as defaultDataDir, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
+import { readTreeFacts } from './tree-facts';
 
 export interface AppPackageOptions {
   /** @default dist/app */
@@ -105,7 +108,14 @@ export async function buildAppPackage(options: AppPackageOptions = {}): Promise<
     await cp(join(dataDir, 'bin'), join(target, 'bin'), { recursive: true });
   }
 
-  await writeFile(join(outDir, 'config.xml'), buildConfigXml(settings));
+  // The about page links each licence text's page, relative to itself.
+  const facts = await readTreeFacts(dataDir);
+  await writeLicencePages(target, dataDir, facts);
+
+  await writeFile(
+    join(outDir, 'config.xml'),
+    buildConfigXml(settings, undefined, shortDescriptionOf(facts, packagedKeys(standalone))),
+  );
 }
 
 /** QUILLARA_STANDALONE, checked. */

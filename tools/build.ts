@@ -1,5 +1,7 @@
 // Builds the pages and bundles of www/. `npm run build` always builds; `npm start` builds only
-// what is missing.
+// what is missing, or everything when www/ was built from other inputs (another data tree, a
+// rebuilt one, other settings): the pages name the tree's counts and the start page's bundle
+// carries its pair table, so a page must never show another tree's.
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -11,8 +13,10 @@ import * as esbuild from 'esbuild';
 import { injectManifest } from 'workbox-build';
 import type { Settings } from '../src/settings';
 import { buildPages } from './build-pages';
+import { licenceFilesOf } from './licence-pages';
 import { dataDir, ROOT, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
+import { readTreeFacts } from './tree-facts';
 
 /** Separate bundles: the main script, the about page's script, offline use on the web, the
  *  start page's shims. */
@@ -179,13 +183,40 @@ export async function buildServiceWorker(
   }
 }
 
-export async function buildAll(settings = buildSettings()): Promise<void> {
-  await buildPages(WWW_DIR, settings);
-  await buildBundles(settings);
-  await buildServiceWorker();
+/** Where a build of www/ records what it was made from (git ignores it; the server does not
+ *  serve dot files). */
+export const BUILD_STAMP = '.build-stamp';
+
+/**
+ * A fingerprint of what a build of the pages takes from outside the code: the data tree's facts,
+ * its licence files and pair table, and the settings.
+ */
+export async function buildInputsOf(settings: Settings, data = dataDir()): Promise<string> {
+  const [facts, licenceFiles, pairTable] = await Promise.all([
+    readTreeFacts(data),
+    licenceFilesOf(data),
+    readFile(join(data, 'simp-trad.js')),
+  ]);
+  const pairs = createHash('sha1').update(pairTable).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify({ facts, licenceFiles, pairs, settings }))
+    .digest('hex');
 }
 
-const OUTPUTS = [
+/** Builds the pages and bundles into `outDir`, a copy of www/'s served files (www/ itself by
+ *  default). */
+export async function buildAll(settings = buildSettings(), outDir = WWW_DIR): Promise<void> {
+  const inputs = await buildInputsOf(settings);
+  // Removed first: a build that stops halfway leaves no stamp, and the next start builds again.
+  await rm(join(outDir, BUILD_STAMP), { force: true });
+  await buildPages(outDir, settings);
+  await buildBundles(settings, outDir);
+  await buildServiceWorker(outDir);
+  await writeFile(join(outDir, BUILD_STAMP), inputs + '\n');
+}
+
+/** What a build of www/ writes and `npm start` needs. */
+export const OUTPUTS = [
   'main.html',
   'index.html',
   'about.html',
@@ -202,10 +233,17 @@ const OUTPUTS = [
   'js/vector.js',
 ];
 
-/** Builds when any output is missing; true when it built. */
-export async function buildIfMissing(): Promise<boolean> {
-  if (OUTPUTS.every((file) => existsSync(join(WWW_DIR, file)))) return false;
-  await buildAll();
+/** Whether a pages tree holds every output, built from these inputs (buildInputsOf). */
+export async function isBuiltFrom(inputs: string, wwwDir = WWW_DIR): Promise<boolean> {
+  if (!OUTPUTS.every((file) => existsSync(join(wwwDir, file)))) return false;
+  const built = await readFile(join(wwwDir, BUILD_STAMP), 'utf8').catch(() => '');
+  return built.trim() === inputs;
+}
+
+/** Builds when any output is missing or www/ was built from other inputs; true when it built. */
+export async function buildIfMissing(settings = buildSettings()): Promise<boolean> {
+  if (await isBuiltFrom(await buildInputsOf(settings))) return false;
+  await buildAll(settings);
   return true;
 }
 

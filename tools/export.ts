@@ -3,14 +3,16 @@
 // The server answers the same files from the packs; any copy of either can stand behind a
 // load balancer, since neither keeps state.
 import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { packDir } from '../src/data/buckets';
 import { entryFilesOf } from '../src/data/packs';
 import { DICT_KEYS } from '../src/dictionaries';
-import { buildAll } from './build';
+import { buildAll, BUILD_STAMP } from './build';
 import { buildDataIfStale } from './build-data/index';
+import { writeLicencePages } from './licence-pages';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from './paths';
+import { readTreeFacts } from './tree-facts';
 
 export const EXPORT_DIR = join(ROOT, 'dist', 'export');
 
@@ -24,7 +26,11 @@ export async function exportTree(
 ): Promise<{ entryFiles: number; skipped: string[] }> {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
-  await cp(wwwDir, outDir, { recursive: true });
+  // The build's own record of its inputs is not part of the site.
+  await cp(wwwDir, outDir, {
+    recursive: true,
+    filter: (from) => basename(from) !== BUILD_STAMP,
+  });
   await cp(dataDir, outDir, { recursive: true });
   const written = new Set<string>();
   const skipped: string[] = [];
@@ -45,6 +51,8 @@ export async function exportTree(
   const entryFiles = written.size;
   // The site root is the main page.
   await cp(join(wwwDir, 'main.html'), join(outDir, 'index.html'));
+  // The about page links each licence text's page.
+  await writeLicencePages(outDir, dataDir, await readTreeFacts(dataDir));
   return { entryFiles, skipped };
 }
 

@@ -15,7 +15,7 @@ import { HTML_PASSES, TEXT_PASSES } from '../src/display/passes';
 import { type XrefSource } from '../src/state';
 import { DICT_KEYS, type DictKey } from '../src/dictionaries';
 import { packEntries } from '../src/data/packs';
-import { annotationsOf, parseRuby, splitSyllable } from '../src/platform/ruby';
+import { annotationsOf, parseRuby, splitSyllable } from '../src/display/ruby-layout';
 import { BUILT_DATA_DIR } from './paths';
 
 export interface RenderReport {

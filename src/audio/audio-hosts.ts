@@ -14,20 +14,29 @@ const AUDIO_HOST_SETTING = { a: 'audioHostA', t: 'audioHostT', h: 'audioHostH' }
  * 1. the dictionary's own audio host setting, when set;
  * 2. "<key>.<contentDomain>", when a content domain is set;
  * 3. on a served page, its own host with the path "/audio/<key>" (our server answers there);
- * 4. in packaged mode, the app's web host, else the local server, with that path.
+ * 4. in packaged mode, the app's web host, else the site host, with that path;
+ * and "" when none of them is known (a package built without hosts): no recording to ask for.
  */
 export function audioHostOf(
   key: AudioKey,
   settings: Pick<
     Settings,
-    'audioHostA' | 'audioHostT' | 'audioHostH' | 'contentDomain' | 'webHost'
+    'audioHostA' | 'audioHostT' | 'audioHostH' | 'contentDomain' | 'webHost' | 'siteHost'
   >,
   page: Pick<PageOrigin, 'host'>,
 ): string {
   const configured = configuredAudioHost(key, settings);
   if (configured) return configured;
-  return `${serverHostOf(settings.webHost, page)}/audio/${key}`;
+  const server = serverHostOf(settings, page);
+  return server ? `${server}/audio/${key}` : '';
 }
+
+/**
+ * The scheme a page asks content hosts with: its own over http (a local run, debugging mode);
+ * https over https, and from the app's package, whose hosts are always someone else's.
+ */
+export const contentProtocolOf = (protocol: string): string =>
+  protocol === 'http:' ? 'http:' : 'https:';
 
 /** Steps 1 and 2 of audioHostOf: a host the settings name for the recordings, else empty. */
 export function configuredAudioHost(

@@ -11,7 +11,8 @@ export interface HowlOptions {
   html5: boolean;
   onplay(): void;
   onend(): void;
-  onloaderror(): void;
+  /** For an HTML5 sound, the media element's error code (MediaError.code) comes second. */
+  onloaderror(id?: unknown, error?: unknown): void;
   onplayerror(): void;
 }
 
@@ -19,6 +20,9 @@ export interface Howl {
   play(): unknown;
   unload(): void;
 }
+
+/** MediaError.MEDIA_ERR_NETWORK: the recording's download failed on the way. */
+const MEDIA_ERR_NETWORK = 2;
 
 export type HowlConstructor = new (options: HowlOptions) => Howl;
 
@@ -30,8 +34,9 @@ export function howlOf(win: unknown): HowlConstructor | null {
 
 /**
  * Players over howler: begun is its play event, ended its end event, and both a load error
- * and a refused start count as a load error. An unloaded player stays silent, whatever
- * events howler still delivers for it.
+ * and a refused start count as a load error, a network one where the media element says the
+ * network failed (MEDIA_ERR_NETWORK). An unloaded player stays silent, whatever events howler
+ * still delivers for it.
  */
 export function howlerPlayer(Howl: HowlConstructor): MakePlayer {
   return (sources: readonly string[], reports: PlayerReports): Player => {
@@ -44,7 +49,9 @@ export function howlerPlayer(Howl: HowlConstructor): MakePlayer {
       html5: true,
       onplay: whileLive(() => reports.onBegun()),
       onend: whileLive(() => reports.onEnded()),
-      onloaderror: whileLive(() => reports.onLoadError()),
+      onloaderror: (_id, error) => {
+        if (live) reports.onLoadError(error === MEDIA_ERR_NETWORK);
+      },
       onplayerror: whileLive(() => reports.onLoadError()),
     });
     return {

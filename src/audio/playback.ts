@@ -3,6 +3,11 @@
 // icon follows the sound: icon-play (idle), icon-spinner (loading), icon-stop (playing). Only
 // the current player may change the buttons: reports of a player that is no longer current are
 // dropped, so a late "ended" of an old sound cannot stop the new one.
+//
+// A press that cannot sound says why beside the button (see messages.ts): a button without an
+// address (no recording source in this build), a device that is offline, or a recording that
+// failed to load or did not begin within LOAD_TIMEOUT_MS. The button is idle again at once.
+import { makePlayMessage, type PlayMessage, type Silence } from './messages';
 
 /** What a player tells about its sound. */
 export interface PlayerReports {
@@ -10,8 +15,9 @@ export interface PlayerReports {
   onBegun(): void;
   /** Playback has finished. */
   onEnded(): void;
-  /** The sound failed to load or to start. */
-  onLoadError(): void;
+  /** The sound failed to load or to start; `network` when the network failed it (no answer
+   *  came at all), rather than the answer or the sound. */
+  onLoadError(network?: boolean): void;
 }
 
 /** A player of one sound; after unload it reports nothing more. */
@@ -55,7 +61,17 @@ export interface PlaybackDeps {
   isGecko(): boolean;
   /** @default the page's document */
   document?: Document;
+  /** False when the platform knows it has no network. @default navigator.onLine */
+  isOnline?(): boolean;
+  /** Where a silent press says why. @default one message element beside the pressed button */
+  message?: PlayMessage;
 }
+
+/** How long a recording may take to begin before the press counts as failed. */
+export const LOAD_TIMEOUT_MS = 8000;
+
+const navigatorIsOnline = (): boolean =>
+  typeof navigator === 'undefined' || navigator.onLine !== false;
 
 export interface Playback {
   playAudio(el: HTMLElement, url: string): void;
@@ -85,13 +101,22 @@ const showEl = (el: HTMLElement): void => {
 
 export function makePlayback(deps: PlaybackDeps): Playback {
   const doc = (): Document => deps.document ?? document;
+  const isOnline = deps.isOnline ?? navigatorIsOnline;
+  const message = deps.message ?? makePlayMessage();
   let seq = 0;
   let playing: string | null = null;
   let player: Player | null = null;
+  let loadTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const stopWaiting = (): void => {
+    if (loadTimer !== undefined) clearTimeout(loadTimer);
+    loadTimer = undefined;
+  };
 
   const getEl = (): HTMLElement | null => doc().getElementById('player-' + seq);
 
   function stopAudio(): void {
+    stopWaiting();
     const el = getEl();
     if (el) {
       if (isAudioBlock(el.parentElement)) el.parentElement.classList.remove('playing');
@@ -121,12 +146,19 @@ export function makePlayback(deps: PlaybackDeps): Playback {
     showEl(el);
   }
 
+  /** A press that cannot sound: whatever played stops, and the button says why. */
+  function silent(el: HTMLElement, why: Silence): void {
+    stopAudio();
+    message.show(el, why);
+  }
+
+  /** A second press on the current sound stops it while it plays; while it loads, nothing. */
+  function pressCurrent(): void {
+    if (getEl()?.classList.contains('icon-stop')) stopAudio();
+  }
+
   function start(el: HTMLElement, url: string, makePlayer: MakePlayer): void {
-    if (url === playing) {
-      // A second press on a sound still loading does nothing.
-      if (getEl()?.classList.contains('icon-stop')) stopAudio();
-      return;
-    }
+    if (url === playing) return pressCurrent();
     stopAudio();
     seq += 1;
     el.id = 'player-' + seq;
@@ -135,31 +167,46 @@ export function makePlayback(deps: PlaybackDeps): Playback {
 
     let self: Player | null = null;
     const isCurrent = (): boolean => self !== null && player === self;
+    const failed = (network = false): void =>
+      silent(el, network || !isOnline() ? 'offline' : 'failed');
     const reports: PlayerReports = {
       onBegun: () => {
-        if (isCurrent()) setPlaying(el);
+        if (!isCurrent()) return;
+        stopWaiting();
+        setPlaying(el);
       },
       onEnded: () => {
         if (isCurrent()) stopAudio();
       },
-      onLoadError: () => {
-        if (isCurrent()) stopAudio();
+      onLoadError: (network) => {
+        if (isCurrent()) failed(network);
       },
     };
     try {
       self = makePlayer(sourcesOf(url, deps.canPlayMp3(), deps.isGecko()), reports);
       // Held before it starts, so that a report during play() already counts as current.
       player = self;
+      // A host that never answers would keep the spinner turning.
+      loadTimer = setTimeout(() => {
+        loadTimer = undefined;
+        if (isCurrent()) failed();
+      }, LOAD_TIMEOUT_MS);
       self.play();
     } catch {
-      if (self === null || isCurrent()) stopAudio();
+      if (self === null || isCurrent()) failed();
     }
   }
 
   function playAudio(el: HTMLElement, url: string): void {
+    const address = String(url ?? '');
+    if (address !== '' && address === playing) return pressCurrent();
+    message.clear();
+    if (address === '') return silent(el, 'no-source');
+    if (!isOnline()) return silent(el, 'offline');
     deps.library.load((makePlayer) => {
-      // Without the library no sound can start: the button stays as it is, idle.
-      if (makePlayer) start(el, String(url), makePlayer);
+      // Without the library no sound can start: the button stays idle and says so.
+      if (makePlayer) start(el, address, makePlayer);
+      else silent(el, isOnline() ? 'failed' : 'offline');
     });
   }
 

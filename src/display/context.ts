@@ -16,8 +16,11 @@ export interface RenderContext {
   canPlayMp3: boolean;
   /** The content address of a file on an audio host: the host table applied. */
   http(url: string): string;
-  /** Hosts of the recordings, per dictionary ("a", "t", "h"). */
+  /** Hosts of the recordings, per dictionary ("a", "t", "h"); "" where the build names none. */
   audioHost: Partial<Record<DictKey, string>>;
+  /** The origin where cross-references into a dictionary missing from HASHOF open ("" or
+   *  absent: they are plain text). See xrefWebRootOf. */
+  webRoot?: string;
 }
 
 /** A context for tests and for the server: Mandarin, web mode, audio playable. */

@@ -5,6 +5,7 @@
 import type { RenderContext } from './context';
 import type { Entry } from './entry-types';
 import { escapeHtml, storedTextOnly } from './escape';
+import { xrefLinkOf } from './xref-links';
 
 export interface ExpandDeps {
   render(entry: Entry): string;
@@ -290,10 +291,15 @@ export function renderStored(text: string, id: string, deps: ExpandDeps): string
   return deps.render(JSON.parse(text) as Entry);
 }
 
-/** A word links into its dictionary; one that holds link markup keeps its text. */
-function xrefWord(word: string, H: string): string {
-  const link = (w: string): string =>
-    `<a class='xref' href="${escapeHtml(H + w)}">${escapeHtml(w)}</a>`;
+/** A word links into its dictionary (plain text where it leads nowhere); one that holds link
+ *  markup keeps its text. */
+function xrefWord(word: string, key: string, ctx: RenderContext): string {
+  const link = (w: string): string => {
+    const to = xrefLinkOf(key, w, ctx.HASHOF, ctx.webRoot ?? '');
+    if (to === null) return escapeHtml(w);
+    const outside = to.outside ? ` target="_blank" rel="noopener"` : '';
+    return `<a class='xref' href="${escapeHtml(to.href)}"${outside}>${escapeHtml(w)}</a>`;
+  };
   if (!word.includes('`')) return link(word);
   let html = '';
   let at = 0;
@@ -310,10 +316,9 @@ export function renderXrefs(xrefs: Record<string, string[]>, ctx: RenderContext)
   for (const [key, words] of Object.entries(xrefs)) {
     if (!words.length) continue;
     const label = ctx.XREFLABELOF[ctx.LANG + key] ?? ctx.XREFLABELOF[key];
-    const H = ctx.HASHOF[key as keyof RenderContext['HASHOF']] ?? '';
     html +=
       `<div class="xref-line">\n    <span class='xref part-of-speech'>${label}</span>\n    ` +
-      `<span class='xref' itemprop='citation'>${words.map((w) => xrefWord(w, H)).join('、')}</span></div>`;
+      `<span class='xref' itemprop='citation'>${words.map((w) => xrefWord(w, key, ctx)).join('、')}</span></div>`;
   }
   return html ? `<div class="xrefs">${html}</div>` : '';
 }

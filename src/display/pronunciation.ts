@@ -64,7 +64,9 @@ const HAKKA_DIALECT_NAMES: Readonly<Record<number, string>> = {
 function hakkaAudioBlocks(pinyin: string, audioId: string, ctx: RenderContext): string {
   return pinyin.replace(/(.)\u20DE/gu, (_match, label: string) => {
     const n = label === ' ' ? -1 : HAKKA_DIALECTS.indexOf(label);
-    let url = ctx.http(`${ctx.audioHost.h ?? ''}/${n}-${audioId}.ogg`);
+    // A build that names no host for the recordings keeps the buttons, without an address.
+    const host = ctx.audioHost.h ?? '';
+    let url = host ? ctx.http(`${host}/${n}-${audioId}.ogg`) : '';
     if (!ctx.canPlayOgg) url = url.replace(/ogg$/, 'mp3');
     const name = HAKKA_DIALECT_NAMES[n] ? `播放${HAKKA_DIALECT_NAMES[n]}腔讀音` : '播放讀音';
     return (

@@ -198,7 +198,10 @@ type AudioContext = Pick<
   'LANG' | 'canPlayOgg' | 'canPlayMp3' | 'http' | 'audioHost'
 >;
 
-/** The recording of a Mandarin or Taiwanese heteronym, or null where it has none. */
+/**
+ * The recording of a Mandarin or Taiwanese heteronym, or null where it has none; "" where it
+ * has one but this build names no host to ask for it (the button then says so when pressed).
+ */
 export function audioUrl(audioId: string | undefined, ctx: AudioContext): string | null {
   if (!audioId || !(ctx.canPlayOgg || ctx.canPlayMp3)) return null;
   let url: string;
@@ -206,8 +209,10 @@ export function audioUrl(audioId: string | undefined, ctx: AudioContext): string
     const n = Number(audioId);
     // The Taiwanese recordings skip this id range.
     if (n > 20000 && n < 50000) return null;
+    if (!ctx.audioHost.t) return '';
     url = ctx.http(`${ctx.audioHost.t}/${String(n + 100000).replace(/^1/, '')}.ogg`);
   } else if (ctx.LANG === 'a') {
+    if (!ctx.audioHost.a) return '';
     url = ctx.http(`${ctx.audioHost.a}/${audioId}.ogg`);
   } else {
     // Hakka readings carry one button per dialect in their own markup.
@@ -216,8 +221,12 @@ export function audioUrl(audioId: string | undefined, ctx: AudioContext): string
   return ctx.canPlayOgg ? url : url.replace(/ogg$/, 'mp3');
 }
 
-/** The play button of a heading: the page's one click listener plays its `data-audio`. */
+/** The play button of a heading: the page's one click listener plays its `data-audio`. Without
+ *  an address it is a button all the same, with nothing to describe as a recording. */
 export function renderPlayButton(url: string): string {
+  if (!url) {
+    return '<button type="button" class="icon-play playAudio" data-audio="" aria-label="播放讀音"></button>';
+  }
   const file = escapeHtml(url.slice(url.lastIndexOf('/') + 1));
   const address = escapeHtml(url);
   return (

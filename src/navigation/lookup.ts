@@ -1,6 +1,6 @@
 // The lookup flow over the shared state: from a route value or the search box's text to the
 // entry on screen, with the entry history, the back navigation and the dictionary switch.
-// fetch updates the address, title, share links and placeholder heading, then shows the page
+// fetch updates the address, title, share control and placeholder heading, then shows the page
 // from htmlCache, from the built-in 萌, or through loadJson.
 import { QUIL } from '../display/quil';
 import { $, $$, byId, hide, show } from '../platform/dom';
@@ -20,6 +20,7 @@ import {
   type AddressStep,
 } from './address';
 import type { CompletionMenu } from './completion';
+import { showShare } from './share';
 import {
   decodeHash,
   documentTitleOf,
@@ -35,7 +36,6 @@ import {
   placeholderTextOf,
   queryTextOf,
   routeValueOf,
-  shareHrefOf,
   titleOf,
 } from './routes';
 
@@ -386,6 +386,12 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     } catch {
       // a web view that will not retitle the page shows the results all the same
     }
+    showShare(
+      app,
+      resultsTitleOf(query),
+      documentTitleOf(resultsTitleOf(query), S.TITLEOF[S.LANG] ?? ''),
+      route,
+    );
     const box = queryBox();
     if (box && box.value !== query) box.value = query;
     try {
@@ -422,9 +428,7 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     } catch {
       // a web view that will not retitle the page shows the entry all the same
     }
-    for (const button of $$('.share [data-href]')) {
-      button.setAttribute('href', shareHrefOf(button.dataset.href ?? '', id, route));
-    }
+    showShare(app, id, documentTitleOf(id, S.TITLEOF[S.LANG] ?? ''), route);
     showPlaceholderHeading(placeholderTextOf(id), S.isMobile);
     if (loadCacheHtml(id)) return;
     if (id === '萌' && S.LANG === 'a') {

@@ -1,7 +1,7 @@
 // The grammar of route values and the texts built from them. Pure: no page, no state.
 //   parseRoute("'發穎") → { lang: 't', id: '發穎' }    parseRoute(':~x') → { lang: 'c', id: 'x' }
 //   decodeHash('%E8%90%8C') → '萌'                    titleOf('阿瓦(Ava)') → '阿瓦'
-import { encodeId, isWellFormed } from '../data/addresses';
+import { encodeId, isWellFormed, sitePathOf } from '../data/addresses';
 import { isHeadwordIn } from '../data/nearest';
 import { DICT_KEYS, type DictKey } from '../dictionaries';
 
@@ -131,13 +131,21 @@ export const documentTitleOf = (id: string, titlePrefix: string): string =>
   `${id} - ${titlePrefix}Quillara`;
 
 /**
- * A share button's link: its template with the first "__TEXT__" replaced by the id, encoded as
- * the query parameter it stands in, then the route without "#" percent-encoded twice, since it
- * continues an already encoded address. A lone surrogate goes as U+FFFD.
+ * The address of a route on the site: its root ("https://dict.example.org/", "" for none) and
+ * the route as a path, "#'發穎" → "https://dict.example.org/'%E7%99%BC%E7%A9%8E"; "" without a
+ * root. Every character that would end the path early is encoded, so the address names this
+ * route on this site and nothing else.
  */
-export const shareHrefOf = (template: string, id: string, route: string): string =>
-  template.replace('__TEXT__', () => encodeId(id)) +
-  encodeURIComponent(encodeId(route.replace(/^#/, '')));
+export const entryAddressOf = (root: string, route: string): string =>
+  root ? root + sitePathOf(route.replace(/^#/, '')) : '';
+
+/**
+ * A share link: its template with the first "__TEXT__" replaced by the title and every
+ * "__URL__" by the entry's address, each encoded as the query parameter it stands in. A lone
+ * surrogate goes as U+FFFD.
+ */
+export const shareHrefOf = (template: string, title: string, address: string): string =>
+  template.replace('__TEXT__', () => encodeId(title)).replace(/__URL__/g, () => encodeId(address));
 
 // C0 and C1 controls: no headword holds one, and they have no place in an address.
 const CONTROL = /[\u0000-\u001F\u007F-\u009F]/;

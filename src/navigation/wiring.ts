@@ -5,6 +5,7 @@ import { openExternal } from '../platform/bridge';
 import type { App } from '../app';
 import type { CompletionMenu } from './completion';
 import type { Navigation } from './lookup';
+import { showShare } from './share';
 import {
   isPathRoute,
   linkRouteOf,
@@ -146,8 +147,9 @@ function showFirstEntry(app: App, nav: Navigation): void {
     return;
   }
   if (result?.querySelector('h1')) {
-    // The server rendered the entry into the page already.
+    // The server rendered the entry into the page already; the share control learns of it here.
     app.ops.setHtml(result.innerHTML);
+    showShare(app, S.QUILID, document.title, (S.HASHOF[S.LANG] ?? '#') + S.QUILID);
     return;
   }
   if (nav.grokHash()) return;

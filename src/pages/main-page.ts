@@ -2,8 +2,12 @@
 // and the server renders an entry into the same frame.
 //   renderMainPage('main', settings) → '<!DOCTYPE html><html lang="zh-Hant" …>…</html>'
 import { DICT_KEYS, DICT_NAMES, TITLE_PREFIX, type DictKey } from '../dictionaries';
+import { hostOf, originOf } from '../hosts';
 import type { Settings } from '../settings';
-import { attr, DESCRIPTION, head, htmlOpen, KEYWORDS, MAIN_TITLE, scripts } from './document';
+import type { TreeFacts } from '../stamp';
+import type { NoscriptSample } from '../display/noscript-sample';
+import { descriptionOf, keywordsOf, mainTitleOf } from './descriptions';
+import { attr, head, htmlOpen, scripts } from './document';
 import { icon, ICON_SPRITE, type IconName } from './icons';
 
 export type PageVariant = 'main' | 'index';
@@ -23,30 +27,31 @@ export interface MainPageOptions {
   bodyClass?: string;
   /** Attributes `data-<name>` of #result, telling the script what stands in it. */
   resultData?: Record<string, string>;
+  /** What the data tree holds: the title, description and keywords name it. */
+  facts?: TreeFacts;
+  /** Words shown to readers without scripts on the start page (no `resultHtml`). */
+  noscriptSample?: readonly NoscriptSample[];
 }
 
 // Pieces, top to bottom.
 
-interface Sample {
-  char: string;
-  bopomofo: string;
-  pinyin: string;
-  gloss: string;
-}
-
-const NOSCRIPT_SAMPLES: Sample[] = [
-  { char: '萌', bopomofo: 'ㄇㄥˊ', pinyin: 'méng', gloss: '植物剛長出來的芽；引申為事情的開端。' },
-  { char: '水', bopomofo: 'ㄕㄨㄟˇ', pinyin: 'shuǐ', gloss: '無色無味的透明液體，生物不可缺少。' },
-];
-
-function renderNoscript(variant: PageVariant): string {
-  const items = NOSCRIPT_SAMPLES.map(({ char, bopomofo, pinyin, gloss }) => {
-    const reading = variant === 'index' ? `${bopomofo} ${pinyin}` : bopomofo;
-    return (
-      `<dt><a href="${attr(char)}">${char} <span class="reading">${reading}</span></a></dt>` +
-      `<dd>${gloss}</dd>`
-    );
-  }).join('');
+/**
+ * For readers without scripts, on the start page only: a few words of the dictionary as the
+ * data holds them, each linking to its path route, which the server renders. `glossLang` is
+ * the language the dictionary's senses are written in, where it is not the page's.
+ */
+function renderNoscript(samples: readonly NoscriptSample[], glossLang = ''): string {
+  if (!samples.length) return '';
+  const lang = glossLang && !/^zh\b/i.test(glossLang) ? ` lang="${attr(glossLang)}"` : '';
+  const items = samples
+    .map(({ word, bopomofo, pinyin, gloss, href }) => {
+      const reading = [bopomofo, pinyin].filter(Boolean).map(attr).join(' ');
+      return (
+        `<dt><a href="${attr(href)}"><span class="word">${attr(word)}</span> ` +
+        `<span class="reading">${reading}</span></a></dt><dd${lang}>${attr(gloss)}</dd>`
+      );
+    })
+    .join('');
   return `<noscript><dl class="noscript-sample">${items}</dl></noscript>\n`;
 }
 
@@ -113,8 +118,14 @@ const OFFLINE_BUTTON =
   '<li id="btn-offline" class="web-inline-only"><a href="#" role="button" title="離線使用" ' +
   `aria-label="離線使用" data-action="offline">${icon('download')}</a></li>\n`;
 
+/** "https://www.example.org/a" → "example.org": how a link names the site it goes to. */
+const siteNameOf = (url: string): string => (hostOf(url) ?? url.trim()).replace(/^www\./i, '');
+
+/** The reverse lookup in the source dictionary's site: there only when that site is given. */
 function renderLookback(s: Settings): string {
-  const action = `${s.sourceDictSite.replace(/\/+$/, '')}/cgi-bin/newDict/dict.sh`;
+  if (!s.sourceDictSite.trim()) return '';
+  const action = `${originOf(s.sourceDictSite)}/cgi-bin/newDict/dict.sh`;
+  const title = `到 ${siteNameOf(s.sourceDictSite)} 查詢這個詞`;
   const hidden = (name: string, value: string, id = ''): string =>
     `<input type="hidden" name="${name}"${id ? ` id="${id}"` : ''} value="${attr(value)}">`;
   return (
@@ -125,9 +136,36 @@ function renderLookback(s: Settings): string {
     hidden('imgFont', '1') +
     hidden('cat', '') +
     hidden('cond', '', 'cond') +
-    '<input type="submit" class="ebas" value="反" title="反查來源（教育部國語辭典）">' +
+    `<input type="submit" class="ebas" value="反" title="${attr(title)}" ` +
+    `aria-label="${attr(title)}">` +
     '</form></li>'
   );
+}
+
+/** The icon of a profile page's site: its own where we have one. */
+function profileIconOf(url: string): IconName {
+  const site = siteNameOf(url).toLowerCase();
+  if (site === 'x.com' || site === 'twitter.com') return 'x';
+  if (site === 'facebook.com') return 'facebook';
+  return 'community';
+}
+
+/** The navbar's outside links: the social profile and the store pages, each when given. */
+function renderOutsideLinks(s: Settings): string {
+  const social = (href: string, title: string, name: IconName): string =>
+    href.trim()
+      ? `<li class="web-inline-only"><a href="${attr(href.trim())}" target="_blank" ` +
+        `rel="noopener" title="${attr(title)}" aria-label="${attr(title)}">${icon(name)}</a></li>`
+      : '';
+  const links =
+    social(
+      s.microblogUrl,
+      `Quillara 在 ${siteNameOf(s.microblogUrl)} 的帳號`,
+      profileIconOf(s.microblogUrl),
+    ) +
+    social(s.playStoreUrl, 'Google Play 下載', 'android') +
+    social(s.appStoreUrl, 'App Store 下載', 'apple');
+  return links ? `<ul class="nav navbar-nav navbar-right social hidden-xs">${links}</ul>\n` : '';
 }
 
 function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string {
@@ -135,9 +173,6 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
   const fontButton = (offset: -1 | 1, title: string, label: string): string =>
     `<li class="resize-btn app-only"><a href="#" role="button" title="${title}" ` +
     `aria-label="${title}" data-action="font-size" data-offset="${offset}">${label}</a></li>`;
-  const social = (href: string, title: string, name: IconName): string =>
-    `<li class="web-inline-only"><a href="${attr(href)}" target="_blank" rel="noopener" ` +
-    `title="${title}" aria-label="${title}">${icon(name)}</a></li>`;
   return (
     '<div class="nav-bg"></div>\n' +
     '<nav id="navbar" class="navbar navbar-fixed-top">\n' +
@@ -159,11 +194,7 @@ function renderNavbar(variant: PageVariant, s: Settings, lang: DictKey): string 
     fontButton(-1, '字型縮小', '<span class="a-small">A</span>−') +
     fontButton(1, '字型放大', '<span class="a-large">A</span>+') +
     '\n</ul>\n' +
-    '<ul class="nav navbar-nav navbar-right social hidden-xs">' +
-    social(s.microblogUrl, 'Quillara 的 Twitter', 'twitter') +
-    social(s.playStoreUrl, 'Google Play 下載', 'android') +
-    social(s.appStoreUrl, 'App Store 下載', 'apple') +
-    '</ul>\n' +
+    renderOutsideLinks(s) +
     '<ul class="nav navbar-nav navbar-right hidden-xs">' +
     '<li><a class="about-btn" href="about.html" title="關於本站" aria-label="關於本站" ' +
     `data-action="about"><span class="iconic-circle">${icon('info')}</span>` +
@@ -190,7 +221,9 @@ export function searchQueryAddition(key: DictKey): string {
   return parts.join(' ');
 }
 
-function renderSiteSearch(withId: boolean): string {
+/** The outside site-search boxes, one per dictionary: there only with a search engine. */
+function renderSiteSearch(s: Settings, withId: boolean): string {
+  if (!s.searchEngineId.trim()) return '';
   const blocks = DICT_KEYS.map(
     (key) =>
       `<span class="lang-${key}-only"><div class="gcse-search" ` +
@@ -210,16 +243,64 @@ const LOADING_PLACEHOLDER =
   icon('spinner', 'spin') +
   '</div>';
 
-/** The share templates: the entry id replaces `__TEXT__`, the encoded route is appended. */
-export function shareTemplates(s: Settings): { f: string; t: string; g: string } {
-  const base = s.shareBase.endsWith('/') ? s.shareBase : s.shareBase + '/';
-  const site = encodeURIComponent(base);
-  const origin = (o: string): string => o.replace(/\/+$/, '');
-  return {
-    f: `${origin(s.shareFacebook)}/sharer/sharer.php?u=${site}`,
-    t: `${origin(s.shareTwitter)}/share?text=__TEXT__&url=${site}`,
-    g: `${origin(s.shareGoogle)}/share?url=${site}`,
-  };
+/** A share service: the id of its link, its name, its icon and its share address. */
+export interface ShareService {
+  id: string;
+  name: string;
+  icon: IconName;
+  /** `__URL__` stands for the entry's address and `__TEXT__` for its title, both encoded. */
+  template: string;
+}
+
+/** The share links, LINE first (what readers in Taiwan share with); a service without an
+ *  origin is left out. */
+export function shareTemplates(s: Settings): ShareService[] {
+  const at = (origin: string, path: string): string =>
+    origin.trim() ? origin.trim().replace(/\/+$/, '') + path : '';
+  return [
+    {
+      id: 'share-line',
+      name: 'LINE',
+      icon: 'line' as const,
+      template: at(s.shareLine, '/lineit/share?url=__URL__'),
+    },
+    {
+      id: 'share-x',
+      name: 'X',
+      icon: 'x' as const,
+      template: at(s.shareTwitter, '/intent/post?text=__TEXT__&url=__URL__'),
+    },
+    {
+      id: 'share-f',
+      name: 'Facebook',
+      icon: 'facebook' as const,
+      template: at(s.shareFacebook, '/sharer/sharer.php?u=__URL__'),
+    },
+  ].filter((service) => service.template !== '');
+}
+
+/**
+ * The share control. It stands hidden until the page's script knows the entry's address (never
+ * without scripts, nor in the app's package without a site): then the system's share sheet
+ * where the browser has one, else the services' links and 複製連結.
+ */
+function renderShare(s: Settings): string {
+  const link = ({ id, name, icon: iconName, template }: ShareService): string =>
+    `<a id="${id}" class="share-btn" href="#" target="_blank" rel="noopener" ` +
+    `title="分享到 ${name}" aria-label="分享到 ${name}" data-href="${attr(template)}">` +
+    `${icon(iconName)}</a>`;
+  return (
+    '<div class="share" role="group" aria-label="分享" hidden>' +
+    '<button type="button" id="share-native" class="share-btn share-native" title="分享" ' +
+    `data-action="share" hidden>${icon('share')}<span class="share-label">分享</span></button>` +
+    '<span class="share-links">' +
+    shareTemplates(s).map(link).join('') +
+    '<button type="button" id="share-copy" class="share-btn" title="複製連結" ' +
+    `aria-label="複製連結" data-action="copy-link">${icon('link')}</button>` +
+    '</span>' +
+    '<span id="share-status" class="share-status" aria-live="polite" aria-atomic="true"></span>' +
+    '</div>\n'
+  );
 }
 
 function renderResults(
@@ -239,34 +320,31 @@ function renderResults(
     html += '<div id="links"></div>\n';
   } else {
     const mail =
-      `mailto:${s.mailAddress}?subject=${encodeURIComponent('編修建議')}` +
+      `mailto:${s.mailAddress.trim()}?subject=${encodeURIComponent('編修建議')}` +
       `&body=${encodeURIComponent('出處及定義：')}`;
-    const share = shareTemplates(s);
-    const shareButton = (id: string, service: string, href: string, name: IconName): string =>
-      `<a id="${id}" class="share-btn" href="#" target="_blank" rel="noopener" ` +
-      `title="分享到 ${service}" aria-label="分享到 ${service}" data-href="${attr(href)}">` +
-      `${icon(name)}</a>`;
     html +=
-      `<a id="sendback" class="sendback" style="display: none" href="${attr(mail)}" ` +
-      'title="送回編修">送回編修</a>\n' +
+      (s.mailAddress.trim()
+        ? `<a id="sendback" class="sendback" style="display: none" href="${attr(mail)}" ` +
+          'title="送回編修">送回編修</a>\n'
+        : '') +
       '<a class="visible-xs about-xs" href="about.html" title="關於本站" ' +
       'aria-label="關於 Quillara" ' +
       `data-action="about"><span class="iconic-circle">${icon('info')}` +
       ' Quillara</span></a>\n' +
-      '<div class="share">' +
-      shareButton('share-f', 'Facebook', share.f, 'facebook') +
-      shareButton('share-t', 'Twitter', share.t, 'twitter') +
-      shareButton('share-g', 'Google+', share.g, 'google-plus') +
-      '</div>\n';
+      renderShare(s);
   }
   return html + '</div>\n';
 }
 
 function renderQueryBox(s: Settings): string {
-  const timeline = s.timelineId
-    ? `<a class="twitter-timeline" href="${attr(s.microblogUrl)}" ` +
-      `data-widget-id="${attr(s.timelineId)}">Quillara Twitter</a>`
-    : '';
+  // The timeline widget shows the profile's posts: it needs both the widget and the profile.
+  const profile = s.microblogUrl.trim();
+  const timeline =
+    s.timelineId.trim() && profile
+      ? `<a class="twitter-timeline" href="${attr(profile)}" ` +
+        `data-widget-id="${attr(s.timelineId.trim())}">` +
+        `Quillara 在 ${attr(siteNameOf(profile))} 的動態</a>`
+      : '';
   return (
     '<div id="query-box" class="query-box">' +
     '<input id="query" class="query" type="search" style="display: none" autofocus ' +
@@ -293,8 +371,8 @@ export function renderMainPage(
   const lang = options.lang ?? 'a';
   const isIndex = variant === 'index';
   const metas =
-    `<meta name="description" content="${attr(DESCRIPTION)}">\n` +
-    `<meta name="keywords" content="${attr(KEYWORDS)}">\n` +
+    `<meta name="description" content="${attr(descriptionOf(options.facts, settings))}">\n` +
+    `<meta name="keywords" content="${attr(keywordsOf(options.facts))}">\n` +
     '<meta name="format-detection" content="telephone=no">\n' +
     (options.canonical ? `<link rel="canonical" href="${attr(options.canonical)}">\n` : '');
   // The base comes before every element with an address, so that all of them resolve against it.
@@ -302,16 +380,22 @@ export function renderMainPage(
   const bodyClass = options.bodyClass ? `main ${attr(options.bodyClass)}` : 'main';
   return (
     htmlOpen +
-    head(options.title ?? MAIN_TITLE, metas, base, lang) +
+    head(options.title ?? mainTitleOf(options.facts), metas, base, lang) +
     `<body id="quillara" class="${bodyClass}" itemscope ` +
     'itemtype="http://schema.org/ScholarlyArticle">\n' +
     `<meta itemprop="articleSection" content="${DICT_NAMES[lang]}">\n` +
     ICON_SPRITE +
     '\n' +
-    renderNoscript(variant) +
+    // The sample stands on the start page only, never above an entry the server rendered.
+    (options.resultHtml === undefined
+      ? renderNoscript(
+          options.noscriptSample ?? [],
+          options.facts?.dictionaries.a?.definitionLanguage,
+        )
+      : '') +
     (isIndex ? '' : renderOldBrowserNotice(variant)) +
     renderNavbar(variant, settings, lang) +
-    renderSiteSearch(true) +
+    renderSiteSearch(settings, true) +
     (isIndex ? renderOldBrowserNotice(variant) : '') +
     // The search column stands (fixed) beside or above the entry: it comes first for the
     // keyboard and screen readers too.
@@ -321,7 +405,7 @@ export function renderMainPage(
     ERASE_BUTTON +
     renderResults(variant, settings, options.resultHtml, options.resultData) +
     (isIndex ? '<div class="nav-bg nav-bg-copy"></div>\n<div id="nav"></div>\n' : '') +
-    (isIndex ? renderSiteSearch(false) : '') +
+    (isIndex ? renderSiteSearch(settings, false) : '') +
     '<div id="quil" style="display: none"></div>\n' +
     (isIndex
       ? scripts('cordova.js', 'js/shim-raf.js', 'js/shim-closest.js', 'js/deps.js')

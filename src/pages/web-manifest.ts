@@ -2,6 +2,8 @@
 // on screen (the page points its manifest link at the current one).
 //   webManifestOf('t') → { name: 'Quillara', theme_color: '#700', … }
 import { DICTIONARIES, type DictKey } from '../dictionaries';
+import type { TreeFacts } from '../stamp';
+import { shortDescriptionOf } from './descriptions';
 
 export const ICONS = {
   small: 'images/icon.png',
@@ -9,14 +11,15 @@ export const ICONS = {
   maskable: 'images/icon-maskable.png',
 } as const;
 
-export function webManifestOf(lang: DictKey): Record<string, unknown> {
+/** `facts`: what the data tree holds, which the description names. */
+export function webManifestOf(lang: DictKey, facts?: TreeFacts): Record<string, unknown> {
   const { colours } = DICTIONARIES.find((d) => d.key === lang)!;
   return {
     // One app whichever dictionary it was installed from.
     id: './',
     name: 'Quillara 國語、臺語、客語辭典',
     short_name: 'Quillara',
-    description: '可離線使用的國語、臺灣閩南語、臺灣客家語與兩岸詞典。',
+    description: shortDescriptionOf(facts),
     lang: 'zh-Hant',
     dir: 'ltr',
     start_url: './',

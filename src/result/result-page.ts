@@ -6,7 +6,7 @@ import { hideSplash } from '../platform/bridge';
 import { $, $$, byId, fadeMs, fadeOut } from '../platform/dom';
 import { mark } from '../platform/marks';
 import { hoverIntent } from '../platform/hover-intent';
-import { layoutRuby, layoutRubyHtml } from '../platform/ruby';
+import { layoutRuby, layoutRubyHtml } from '../display/ruby-layout';
 import { attachTooltip, isBlankText, removeTooltips } from '../platform/tooltip';
 import type { App } from '../app';
 import { hasRecord } from '../data/records';

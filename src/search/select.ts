@@ -1,13 +1,23 @@
 // Choosing an item of the completion list. A not-found item invites the user to suggest the
-// word (by mail, in the cross-strait dictionary) or to share it (the site's page for it); the
+// word (by mail to the editors, in the cross-strait dictionary) or to share it (the word's page
+// on the site: the site host, else this page's own origin); where there is no address to mail
+// or no site (the app's package without a site host) it only says that nothing was found. The
 // limit note does nothing, nor does a text with the index's separators in it; any other item
 // goes to fillQuery, and the widget then writes it.
 import { encodeId, sitePathOf } from '../data/addresses';
-import { siteRootOf } from '../hosts';
+import { siteRootOf, type PageOrigin } from '../hosts';
 import { routeValueOf } from '../navigation/routes';
 import type { App } from '../app';
+import type { Settings } from '../settings';
 import type { DictKey } from '../dictionaries';
-import { holdsSeparator, PROMPT_HEAD, PROMPT_TAIL } from './source';
+import {
+  holdsSeparator,
+  NOT_FOUND_NOTE,
+  NOT_FOUND_SHARE,
+  NOT_FOUND_SUGGEST,
+  PROMPT_HEAD,
+  PROMPT_TAIL,
+} from './source';
 
 export type Select = (value: string) => boolean;
 
@@ -22,6 +32,8 @@ export interface SelectDeps {
   openPage(url: string): void;
   /** Opens the results page of a text. */
   search?(text: string): void;
+  /** The page's own address ({ protocol: "file:", host: "" } in the app's package). */
+  page?: PageOrigin;
 }
 
 export type SelectApp = Pick<App, 'state' | 'settings'>;
@@ -45,6 +57,16 @@ export function suggestionMailOf(address: string, text: string): string {
   return `mailto:${to}?subject=${subject}&body=${body}`;
 }
 
+/** The not-found item of a dictionary: what it offers, or only that nothing was found. */
+export function notFoundItemOf(
+  lang: DictKey,
+  settings: Pick<Settings, 'mailAddress' | 'shareBase' | 'siteHost'>,
+  page?: PageOrigin,
+): string {
+  if (lang === 'c') return settings.mailAddress.trim() ? NOT_FOUND_SUGGEST : NOT_FOUND_NOTE;
+  return siteRootOf(settings, page) ? NOT_FOUND_SHARE : NOT_FOUND_NOTE;
+}
+
 export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
   const S = app.state;
   return (value) => {
@@ -52,11 +74,13 @@ export function makeSelect(app: SelectApp, deps: SelectDeps): Select {
     if (item.startsWith('▶')) {
       const text = typedTextOf(deps.queryText());
       const lang: DictKey = S.LANG;
-      if (lang === 'c') deps.openMail(suggestionMailOf(app.settings.mailAddress, text));
-      else
-        deps.openPage(
-          siteRootOf(app.settings) + sitePathOf(routeValueOf(S.HASHOF[lang] ?? '#', text)),
-        );
+      const offered = notFoundItemOf(lang, app.settings, deps.page);
+      if (offered === NOT_FOUND_SUGGEST) {
+        deps.openMail(suggestionMailOf(app.settings.mailAddress, text));
+      } else if (offered === NOT_FOUND_SHARE) {
+        const route = routeValueOf(S.HASHOF[lang] ?? '#', text);
+        deps.openPage(siteRootOf(app.settings, deps.page) + sitePathOf(route));
+      }
       return false;
     }
     if (item.startsWith('(')) return false;

@@ -25,6 +25,8 @@ export interface CompletionSourceDeps {
   trsLookup: TrsLookup;
   /** The words found by reading or meaning, as list items; none when the search cannot run. */
   findWords?(term: string, lang: DictKey): Promise<RichItem[]>;
+  /** The item that says nothing was found; by default the one that offers to suggest or share. */
+  notFoundItem?(lang: DictKey): string;
 }
 
 /** What the source reads of the app: the shared state and the conversion of typed text. */
@@ -34,6 +36,8 @@ export const PROMPT_HEAD = '→列出含有「';
 export const PROMPT_TAIL = '」的詞';
 export const NOT_FOUND_SUGGEST = '▶找不到。建議收錄？';
 export const NOT_FOUND_SHARE = '▶找不到。分享這些字？';
+/** Nothing found, and nothing to offer: no editors' address, or no site to share from. */
+export const NOT_FOUND_NOTE = '▶找不到。';
 /** The Hakka first-person pronoun, written with a character beyond the BMP. */
 export const HAKKA_NGAI = '\u{2028E}';
 
@@ -209,10 +213,12 @@ export function makeCompletionSource(
 ): CompletionSource {
   const S = app.state;
   const { tableWords, ranked: rankedResultsOf } = makeHeadwordMatches(app);
+  const notFoundOf = (lang: DictKey): string =>
+    deps.notFoundItem?.(lang) ?? (lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE);
 
   /** The words found by reading or meaning after the headwords; the not-found item alone. */
   function withFoundWords(term: string, lang: DictKey, headwords: Item[], respond: Respond): void {
-    const notFound = lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE;
+    const notFound = notFoundOf(lang);
     const fallback = (): void => {
       if (headwords.length) return respond(headwords);
       // The server's romanization lookup, where there is one, may know what the files do not.
@@ -246,7 +252,7 @@ export function makeCompletionSource(
     let term = proverbTermOf(String(typed ?? ''), lang);
     deps.fadeFrames();
     if (!term) return respond([]);
-    const notFound = lang === 'c' ? NOT_FOUND_SUGGEST : NOT_FOUND_SHARE;
+    const notFound = notFoundOf(lang);
     const isXs = deps.widthIsXs();
     // A reading or English words: the headwords that hold the text, then the words found by
     // how they sound or what they mean. Nothing opens by itself while the word is being typed.

@@ -4,6 +4,7 @@
 import { encodeId } from '../data/addresses';
 import type { App, OnText } from '../app';
 import { originOf, type PageOrigin } from '../hosts';
+import type { Settings } from '../settings';
 
 /** Ideographic description sequence → the private-use character that stands for it. */
 export const PUA2UNI: ReadonlyMap<string, string> = new Map([
@@ -33,16 +34,24 @@ export type TrsLookup = (term: string, cb: (items: string[]) => void) => void;
 export interface TrsLookupDeps {
   /** The loader's GET: the answer is kept in memory for the run. */
   GET(url: string, onSuccess: OnText, dataType: string): void;
-  /** The lookup's origin, without a trailing "/". */
+  /** The lookup's origin, without a trailing "/"; "" when there is none to ask. */
   origin(): string;
 }
 
-/** trs_lookup: the headwords for `term`, to `cb`, once the answer arrives. A failed request
- *  calls nothing. */
+/** trs_lookup: the headwords for `term`, to `cb`, once the answer arrives. A failed request,
+ *  and a page with no lookup host, call nothing. */
 export function makeTrsLookup(deps: TrsLookupDeps): TrsLookup {
-  return (term, cb) =>
-    deps.GET(deps.origin() + trsPathOf(String(term ?? '')), (text) => cb(trsItemsOf(text)), 'text');
+  return (term, cb) => {
+    const origin = deps.origin();
+    if (!origin) return;
+    deps.GET(origin + trsPathOf(String(term ?? '')), (text) => cb(trsItemsOf(text)), 'text');
+  };
 }
+
+/** The lookup's origin: the app's web host, else the page's own origin; from the app's package
+ *  (no origin of its own) the site host; "" when the build names neither. */
+export const trsOriginOf = (settings: Pick<Settings, 'webHost' | 'siteHost'>, page: PageOrigin) =>
+  originOf(settings.webHost, page) || originOf(settings.siteHost);
 
 /** trs_lookup over the app's loader, asking the host that the settings and the page's address
  *  (read at each lookup) give. */
@@ -54,7 +63,7 @@ export function trsLookupOf(
     GET: (url, onSuccess, dataType) => app.loader.GET(url, onSuccess, dataType),
     origin: () => {
       const { protocol, host } = page();
-      return originOf(app.settings.webHost, { protocol, host });
+      return trsOriginOf(app.settings, { protocol, host });
     },
   });
 }

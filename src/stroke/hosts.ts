@@ -18,11 +18,15 @@ const STROKE_HOST = {
  * 1. the form's own host setting, when set;
  * 2. "stroke.<contentDomain>" or "stroke-json.<contentDomain>", when a content domain is set;
  * 3. on a served page, its own host with "/utf8" or "/json" (our server answers there);
- * 4. in the app package, the app's web host, else the local server, with that path.
+ * 4. in the app package, the app's web host, else the site host, with that path;
+ * and "" when none of them is known: the package then asks no host for them.
  */
 export function strokeHostOf(
   form: StrokeForm,
-  settings: Pick<Settings, 'strokeHost' | 'strokeJsonHost' | 'contentDomain' | 'webHost'>,
+  settings: Pick<
+    Settings,
+    'strokeHost' | 'strokeJsonHost' | 'contentDomain' | 'webHost' | 'siteHost'
+  >,
   page: Pick<PageOrigin, 'host'>,
 ): string {
   const { setting, label, folder } = STROKE_HOST[form];
@@ -30,5 +34,6 @@ export function strokeHostOf(
   if (own) return own;
   const domain = bareHost(settings.contentDomain);
   if (domain) return `${label}.${domain}`;
-  return `${serverHostOf(settings.webHost, page)}/${folder}`;
+  const server = serverHostOf(settings, page);
+  return server ? `${server}/${folder}` : '';
 }

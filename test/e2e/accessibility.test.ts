@@ -15,6 +15,10 @@ interface Opened {
   errors: string[];
 }
 
+/** The fixture tree's 萌, rendered by the server at its path: its examples link 萌芽 (the
+ *  page's built-in 萌, as CC-CEDICT writes it, has no examples). */
+const TREE_MENG = encodeURIComponent('萌');
+
 /** A page of the site in the light theme, once its entry (or the start page's) is live. */
 async function open(
   route = '',
@@ -118,7 +122,7 @@ describe('Tab', () => {
         page.getByRole('button', { name, exact: true }).first().isVisible(),
       ).resolves.toBe(true);
     }
-    for (const name of ['字詞紀錄簿', '分享到 Facebook', '分享到 Twitter', '關於本站']) {
+    for (const name of ['字詞紀錄簿', '分享到 LINE', '分享到 X', '分享到 Facebook', '關於本站']) {
       expect(await page.getByRole('link', { name, exact: true }).count()).toBeGreaterThan(0);
     }
     await context.close();
@@ -199,7 +203,7 @@ describe('keys', () => {
   });
 
   it('Escape takes a preview tooltip away', async () => {
-    const { page, context } = await open('#萌');
+    const { page, context } = await open(TREE_MENG);
     await page.hover('#result .example a[href="#萌芽"]');
     await page.waitForSelector('.ui-tooltip', { timeout: 5000 });
     await page.keyboard.press('Escape');
@@ -268,7 +272,7 @@ describe('axe, light theme', () => {
 
 describe('less motion', () => {
   it('shows tooltips without a fade, and runs no transition of the style sheet', async () => {
-    const { page, context } = await open('#萌', 1280, { reducedMotion: 'reduce' });
+    const { page, context } = await open(TREE_MENG, 1280, { reducedMotion: 'reduce' });
     expect(
       await page.$eval('.navbar-nav > li > a', (a) => getComputedStyle(a).transitionProperty),
     ).toBe('none');
@@ -288,7 +292,7 @@ describe('less motion', () => {
   });
 
   it('fades tooltips in for a reader who has not asked for less', async () => {
-    const { page, context } = await open('#萌', 1280, { reducedMotion: 'no-preference' });
+    const { page, context } = await open(TREE_MENG, 1280, { reducedMotion: 'no-preference' });
     await page.hover('#result .example a[href="#萌芽"]');
     const tip = page.locator('.ui-tooltip').first();
     await tip.waitFor();

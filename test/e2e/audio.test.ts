@@ -11,7 +11,6 @@ import { buildApp } from '../../server/app';
 import {
   FIXTURE_DATA_DIR,
   openablePackage,
-  relay,
   ROOT,
   type Packaged,
   type Served,
@@ -179,7 +178,7 @@ describe('playing a recording', () => {
     await context.close();
   });
 
-  it('a recording that is not there returns the button to idle', async () => {
+  it('a recording that is not there returns the button to idle, and it says so', async () => {
     const { page, context, audio, errors } = await open('#萌');
     const statuses: number[] = [];
     page.on('response', (r) => {
@@ -206,6 +205,7 @@ describe('playing a recording', () => {
     expect(await iconOf(page, MENG)).toBe('icon-play');
     expect(audio).toContain('/audio/a/9999.mp3');
     expect(statuses).toContain(404);
+    expect(await page.textContent('#result h1 .play-message')).toBe('無法取得讀音');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -233,7 +233,8 @@ describe('without the playback library', () => {
 
 describe('what stops the sound', () => {
   it('following a link to another entry stops it; typing another word does not', async () => {
-    const { page, context, errors } = await open('#萌');
+    // The fixture tree's 萌 at its path: its examples link 萌芽.
+    const { page, context, errors } = await open(encodeURIComponent('萌'));
     await page.click(MENG);
     await waitIcon(page, MENG, 'icon-stop');
 
@@ -265,27 +266,7 @@ describe('what stops the sound', () => {
 });
 
 describe('the packaged app', () => {
-  it('finds the recordings on the local server, and the pause event stops the sound', async () => {
-    const { page, context, errors } = await open('', packaged.url);
-    expect(await page.getAttribute(MENG, 'data-audio')).toBe(
-      'http://127.0.0.1:8080/audio/a/0676.ogg',
-    );
-    // The local server of a development machine is this test's server.
-    await context.route('http://127.0.0.1:8080/audio/**', async (route) => {
-      const path = new URL(route.request().url()).pathname.slice(1);
-      await relay(route, server.url + path);
-    });
-    await page.click(MENG);
-    await waitIcon(page, MENG, 'icon-stop');
-    await page.evaluate(() =>
-      (window as unknown as { __fireBridge(n: string): void }).__fireBridge('pause'),
-    );
-    expect(await iconOf(page, MENG)).toBe('icon-play');
-    expect(await current(page)).toEqual({ seq: 1, playing: null, hasPlayer: false });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
+  // Where the package finds its recordings, and what it says without them: package-audio.test.ts.
   it('showInfo opens the about page in an in-app window that the quit page closes', async () => {
     const { page, context, errors } = await open('', packaged.url);
     const seen = await page.evaluate(() => {

@@ -230,7 +230,10 @@ describe('the rest of the page in the dark theme', () => {
   });
 
   it('the preview of a linked word keeps AA contrast on a dark tooltip', async () => {
-    const { page, context } = await open('#萌', { stored: 'dark' });
+    // The fixture tree's 萌 at its path (the server renders it, the page installs it): its
+    // senses link 發芽.
+    const { page, context } = await open(encodeURIComponent('萌'), { stored: 'dark' });
+    await page.waitForSelector('#result .star');
     // An entry just installed sweeps away the tooltips of the page before it twice, the second
     // sweep set off by the first, and would take a preview opened meanwhile with them. Two
     // timers of our own in the same chain, each due after the sweep it follows, end after both

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { buildApp } from '../../server/app';
+import { buildApp, type AppOptions } from '../../server/app';
+import type { Settings } from '../../src/settings';
+import { buildAll } from '../../tools/build';
+import { buildSettings } from '../../tools/settings';
 import { launchBrowser as launch } from '../../tools/chromium';
 import { APP_DIR, FIXTURE_DATA_DIR, ROOT, WWW_DIR } from '../../tools/paths';
 
@@ -22,9 +25,12 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** The web server over the fixture data, on a free port of 127.0.0.1. */
-export async function startServer(): Promise<Served> {
-  const app = await buildApp({ wwwDir: WWW_DIR, dataDir: FIXTURE_DATA_DIR });
+/** The web server over the fixture data, on a free port of 127.0.0.1; by default over www/
+ *  with the build's settings. */
+export async function startServer(
+  options: Partial<Pick<AppOptions, 'wwwDir' | 'settings'>> = {},
+): Promise<Served> {
+  const app = await buildApp({ wwwDir: WWW_DIR, dataDir: FIXTURE_DATA_DIR, ...options });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url: address + '/', close: () => app.close() };
 }
@@ -52,6 +58,47 @@ export function setUpStage({ app = true } = {}): Stage {
     await stage.app?.remove();
   });
   return stage;
+}
+
+export interface CustomBuild {
+  /** The pages tree: www/'s served files, the pages and bundles built with `settings`. */
+  dir: string;
+  settings: Settings;
+  remove(): Promise<void>;
+}
+
+/** The pages and bundles built with other settings (a site host, say) into a copy of www/. */
+export async function buildWith(over: Partial<Settings>): Promise<CustomBuild> {
+  process.env.QUILLARA_DATA = FIXTURE_DATA_DIR;
+  const settings = { ...buildSettings({}), ...over };
+  const dir = await mkdtemp(join(tmpdir(), 'quillara-www-'));
+  await cp(WWW_DIR, dir, { recursive: true });
+  await buildAll(settings, dir);
+  return { dir, settings, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** The site host that builds made by `buildWith` for the tests of the site's own host use. */
+export const TEST_SITE_HOST = 'dict.example.org';
+
+/**
+ * A server over a build whose site host is TEST_SITE_HOST (and further settings `over`), set up
+ * before the file's tests and taken down after them: the tests of the site's own host answer
+ * its addresses from here.
+ */
+export function setUpSiteServer(over: Partial<Settings> = {}): { url: string } {
+  const served = { url: '' };
+  let build: CustomBuild | undefined;
+  let server: Served | undefined;
+  beforeAll(async () => {
+    build = await buildWith({ siteHost: TEST_SITE_HOST, ...over });
+    server = await startServer({ wwwDir: build.dir, settings: build.settings });
+    served.url = server.url;
+  }, 120_000);
+  afterAll(async () => {
+    await server?.close();
+    await build?.remove();
+  });
+  return served;
 }
 
 export interface Packaged {

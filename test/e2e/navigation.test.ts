@@ -4,9 +4,12 @@
 // so these tests see what navigation decides, whoever installs the page.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { recordRequests, relay, setUpStage } from './harness';
+import { recordRequests, relay, setUpSiteServer, setUpStage } from './harness';
 
 const stage = setUpStage();
+// The site's own host, dict.example.org, answered by a server over a build that names it and
+// the source dictionary's site of the reverse lookup.
+const site = setUpSiteServer({ sourceDictSite: 'https://source.example.net' });
 
 /**
  * Runs before the page's scripts: seeds storage once, installs the page stand-in as soon as
@@ -69,8 +72,12 @@ async function openAt(
 }
 
 /** The web page with `prefs`, once the current index is in. */
-async function openWeb(path = '', prefs: Record<string, string> = {}, options = {}) {
-  const opened = await openAt(stage.server.url + path, prefs, options);
+async function openWeb(
+  path = '',
+  prefs: Record<string, string> = {},
+  options: { installs?: boolean; base?: string } = {},
+) {
+  const opened = await openAt((options.base ?? stage.server.url) + path, prefs, options);
   await opened.page.waitForFunction(() => {
     const s = (
       window as unknown as { QUILLARA: { state: { INDEX: Record<string, string>; LANG: string } } }
@@ -113,7 +120,7 @@ const view = (page: Page) =>
       cached: Array.from(
         (s.htmlCache as Record<string, Map<string, string>>)[s.LANG as string]?.keys() ?? [],
       ),
-      shares: [share('share-f'), share('share-t'), share('share-g')],
+      shares: [share('share-line'), share('share-x'), share('share-f')],
       prevIdPref: localStorage.getItem('prev-id'),
       langPref: localStorage.getItem('lang'),
     };
@@ -155,10 +162,12 @@ describe('typing into the search box', () => {
     ['h', '發芽', '#:發芽', '發芽 - 客語Quillara', 'h/發芽.json'],
     ['c', '萌', '#~萌', '萌 - 兩岸Quillara', 'c/萌.json'],
   ])('in %s, %s goes to %s', async (lang, word, hash, title, file) => {
-    const { page, context, requests, errors } = await openWeb('', {
-      lang: JSON.stringify(lang),
-      'prev-id': '"書"',
-    });
+    // A build with the source dictionary's site, which the reverse lookup sends the title to.
+    const { page, context, requests, errors } = await openWeb(
+      '',
+      { lang: JSON.stringify(lang), 'prev-id': '"書"' },
+      { base: site.url },
+    );
     await shownAs(page, '書');
     const before = entryFiles(requests).length;
     await type(page, word);
@@ -312,15 +321,18 @@ describe('routes', () => {
 });
 
 describe('share links, the title and the address', () => {
-  it('writes the route twice encoded into every share link', async () => {
+  it("writes the entry's address on this page's own origin into every share link", async () => {
     const { page, context } = await openWeb();
     await shownAs(page, '萌');
     await type(page, '水');
     await shownAs(page, '水');
     const { shares } = await view(page);
-    const twice = encodeURIComponent(encodeURIComponent('水'));
-    expect(twice).toBe('%25E6%25B0%25B4');
-    for (const href of shares) expect(href).toMatch(new RegExp(`%2F${twice}$`));
+    const address = new URL('%E6%B0%B4', page.url()).href;
+    expect(shares).toHaveLength(3);
+    for (const href of shares) {
+      const params = [...new URL(href!).searchParams.values()];
+      expect(params).toContain(address);
+    }
     // The id is one query parameter of its own, encoded.
     expect(shares[1]).toContain(`text=${encodeURIComponent('水')}&`);
     await context.close();
@@ -351,14 +363,14 @@ describe('share links, the title and the address', () => {
   it('goes back to a path route that the server rendered, on any host', async () => {
     const { page, context } = await openAt(stage.server.url + encodeURIComponent("'發穎"));
     // The entry came with the page: the heading is there before any lookup.
-    await page.waitForFunction(() =>
-      document.querySelector('#result h1')?.textContent?.includes('發穎'),
+    await page.waitForFunction(
+      () => document.querySelector('#result h1')?.getAttribute('data-title') === '發穎',
     );
     await call(page, 'grokVal', "'食");
     await shownAs(page, '食');
     await page.goBack();
     await shownAs(page, '發穎');
-    expect(await page.textContent('#result h1')).toContain('發穎');
+    expect(await page.getAttribute('#result h1', 'data-title')).toBe('發穎');
     await context.close();
   });
 
@@ -378,23 +390,23 @@ describe('share links, the title and the address', () => {
     context.setDefaultTimeout(10_000);
     await context.addInitScript(prepare, { entries: {}, installs: true });
     const page = await context.newPage();
-    await page.route(/^https:\/\/(www\.)?quillara\.example\//, async (route) => {
+    await page.route(/^https:\/\/(www\.)?dict\.example\.org\//, async (route) => {
       const request = route.request();
       const path = new URL(request.url()).pathname;
       const isPage = request.resourceType() === 'document';
-      await relay(route, stage.server.url + (isPage ? '' : path.slice(1)));
+      await relay(route, site.url + (isPage ? '' : path.slice(1)));
     });
     // A hash address is replaced by its path.
-    await page.goto('https://quillara.example/#%E6%B0%B4');
+    await page.goto('https://dict.example.org/#%E6%B0%B4');
     await shownAs(page, '水');
-    expect(decodeURI(page.url())).toBe('https://quillara.example/水');
+    expect(decodeURI(page.url())).toBe('https://dict.example.org/水');
     const length = await page.evaluate(() => history.length);
     await call(page, 'grokVal', "'發穎");
     await shownAs(page, '發穎');
-    expect(decodeURI(page.url())).toBe("https://quillara.example/'發穎");
+    expect(decodeURI(page.url())).toBe("https://dict.example.org/'發穎");
     await call(page, 'grokVal', '書');
     await shownAs(page, '書');
-    expect(decodeURI(page.url())).toBe('https://quillara.example/書');
+    expect(decodeURI(page.url())).toBe('https://dict.example.org/書');
     expect(await page.evaluate(() => history.length)).toBe(length + 2);
     await page.goBack();
     await shownAs(page, '發穎');
@@ -599,11 +611,14 @@ describe('links in the app', () => {
   it('opens a tapped site-search result inside the app', async () => {
     const { page, context } = await openApp();
     await page.evaluate(() => {
+      // The site-search widget's box, as a build with a search engine has it.
+      if (!document.getElementById('gcse'))
+        document.body.insertAdjacentHTML('beforeend', '<div id="gcse"></div>');
       document
         .getElementById('gcse')!
         .insertAdjacentHTML(
           'beforeend',
-          '<a class="gs-title" id="hit" href="https://www.google.com/url?q=https://quillara.example/%27%E7%99%BC%E7%A9%8E&sa=U">發穎</a>',
+          '<a class="gs-title" id="hit" href="https://www.google.com/url?q=https://dict.example.org/%27%E7%99%BC%E7%A9%8E&sa=U">發穎</a>',
         );
       document.getElementById('hit')!.click();
     });
@@ -720,19 +735,19 @@ describe('the word-book button', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.route(/^https:\/\/(www\.)?quillara\.example\//, async (route) => {
+      await page.route(/^https:\/\/(www\.)?dict\.example\.org\//, async (route) => {
         const request = route.request();
         const path = new URL(request.url()).pathname;
         const isPage = request.resourceType() === 'document';
-        await relay(route, stage.server.url + (isPage ? '' : path.slice(1)));
+        await relay(route, site.url + (isPage ? '' : path.slice(1)));
       });
-      await page.goto('https://quillara.example/' + hash);
+      await page.goto('https://dict.example.org/' + hash);
       await page.waitForSelector('#query', { state: 'visible' });
       // Later visits to the start page show the start entry, on the site's own host.
       for (let visit = 0; visit < 2; visit++) {
-        await page.goto('https://quillara.example/');
+        await page.goto('https://dict.example.org/');
         await shownAs(page, '萌');
-        expect(new URL(page.url()).host).toBe('quillara.example');
+        expect(new URL(page.url()).host).toBe('dict.example.org');
       }
       expect(outside).toEqual([]);
       expect(errors).toEqual([]);

@@ -198,11 +198,8 @@ describe('on a wide screen', () => {
     await context.close();
   });
 
-  it('a not-found item opens the site page of the typed text, and the box keeps it', async () => {
+  it('a not-found item opens the page of the typed text on this site, and the box keeps it', async () => {
     const { page, context } = await open();
-    await context.route(/^https:\/\/quillara\.example\//, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }),
-    );
     await page.fill('#query', '沒有');
     await listed(page, ['▶找不到。分享這些字？']);
     expect((await combobox(page)).status).toBe('找不到');
@@ -210,25 +207,27 @@ describe('on a wide screen', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     const site = await popup;
-    expect(decodeURIComponent(site.url())).toBe('https://quillara.example/沒有');
+    expect(decodeURIComponent(site.url())).toBe(`${new URL(page.url()).origin}/沒有`);
     expect((await combobox(page)).value).toBe('沒有');
     expect(await prevId(page)).not.toBe('沒有');
     await context.close();
   });
 
-  it('in the cross-strait dictionary the not-found item writes a suggestion mail', async () => {
+  it("in the cross-strait dictionary without an editors' address, only says nothing was found", async () => {
     const { page, context } = await open('c');
-    const mail = page.waitForRequest((r) => r.url().startsWith('mailto:'));
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(new URL(page.url()).origin)) outside.push(r.url());
+    });
+    context.on('page', (p) => outside.push(p.url()));
     const address = page.url();
     await page.fill('#query', '沒有');
-    await listed(page, ['▶找不到。建議收錄？']);
+    await listed(page, ['▶找不到。']);
+    expect((await combobox(page)).status).toBe('找不到');
     await page.click(OPTIONS);
-    const url = new URL((await mail).url());
-    expect(url.searchParams.get('subject')).toBe('建議收錄：沒有');
-    expect(url.searchParams.get('body')).toBe('出處及定義：');
-    expect(url.pathname).toBe('editor@quillara.example');
     expect(page.url()).toBe(address);
     expect((await combobox(page)).value).toBe('沒有');
+    expect(outside).toEqual([]);
     await context.close();
   });
 });
@@ -332,7 +331,8 @@ describe('only headwords are listed', () => {
     ['a', '""', SHARE],
     ['a', '",\n"', SHARE],
     ['a', ',', SHARE],
-    ['c', '"', ['▶找不到。建議收錄？']],
+    // nothing found, and no editors' address in a default build to suggest the word to
+    ['c', '"', ['▶找不到。']],
     // an empty pair of brackets goes: every headword, and nothing between them, in their
     // order of use (the words that others contain first, then the shorter)
     ['a', '()', A_RANKED],

@@ -1,9 +1,11 @@
 // Start-up in web mode, over http from the real stage.server.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { isVisible, recordRequests, relay, setUpStage, stateOf } from './harness';
+import { isVisible, recordRequests, relay, setUpSiteServer, setUpStage, stateOf } from './harness';
 
 const stage = setUpStage({ app: false });
+// The site's own host, dict.example.org, answered by a server over a build that names it.
+const site = setUpSiteServer();
 
 /** A fresh profile whose storage starts with `prefs` (values as the app stores them). */
 async function open(
@@ -205,20 +207,20 @@ describe('addresses', () => {
   });
 
   it.each([
-    ['http://quillara.example/#', 'https://quillara.example/'],
-    ['http://quillara.example/#萌', 'https://quillara.example/#萌'],
-    ['http://www.quillara.example/%E8%90%8C?x=1#水', 'https://quillara.example/#水'],
+    ['http://dict.example.org/#', 'https://dict.example.org/'],
+    ['http://dict.example.org/#萌', 'https://dict.example.org/#萌'],
+    ['http://www.dict.example.org/%E8%90%8C?x=1#水', 'https://dict.example.org/#水'],
   ])('plain http on the site host: %s → %s', async (from, to) => {
     const context = await stage.browser.newContext();
     const page = await context.newPage();
     // The site's host is served by the local server; its https root is answered here.
-    await page.route(/^http:\/\/(www\.)?quillara\.example\//, async (route) => {
+    await page.route(/^http:\/\/(www\.)?dict\.example\.org\//, async (route) => {
       const path = new URL(route.request().url()).pathname;
       // The page itself from the site root, whatever its path; its files from theirs.
       const isPage = route.request().resourceType() === 'document';
-      await relay(route, stage.server.url + (isPage ? '' : path.slice(1)));
+      await relay(route, site.url + (isPage ? '' : path.slice(1)));
     });
-    await page.route(/^https:\/\/quillara\.example\//, (route) =>
+    await page.route(/^https:\/\/dict\.example\.org\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>secure</p>' }),
     );
     await page.goto(from);

@@ -5,10 +5,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { FIXTURE_DATA_DIR, relay, setUpStage } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_DATA_DIR, relay, setUpStage, type Packaged } from './harness';
+import { hostedPackage } from './hosted-package';
 
 const stage = setUpStage();
+
+/** The app's stroke hosts come from its settings: a package built with a web host asks it. */
+const WEB_HOST = 'web.example.org';
+let hosted: Packaged;
+beforeAll(async () => {
+  hosted = await hostedPackage({ webHost: WEB_HOST });
+}, 120_000);
+afterAll(async () => {
+  await hosted?.remove();
+});
 
 const SCRIPTS = ['js/shim-raf.js', 'js/gl-matrix.js', 'js/saxes.js', 'js/stroke.js'];
 /** What the panel asks for: its scripts and the stroke data in any form. */
@@ -161,12 +172,12 @@ const waitClosed = (page: Page) =>
   });
 
 /**
- * The app's stroke hosts are by default the local server, 127.0.0.1:8080: the test server
- * answers in its place, as a content host does (to any origin).
+ * The web host of the package built with one serves the stroke data at /json and /utf8: the test
+ * server answers in its place, as a content host does (to any origin).
  */
-function localServer(asked: string[]): [RegExp, (route: Route) => Promise<void>] {
+function webHostServer(asked: string[]): [RegExp, (route: Route) => Promise<void>] {
   return [
-    /^http:\/\/127\.0\.0\.1:8080\/(json|utf8)\//,
+    /^https:\/\/web\.example\.org\/(json|utf8)\//,
     async (route) => {
       asked.push(route.request().url());
       const path = new URL(route.request().url()).pathname.slice(1);
@@ -249,15 +260,15 @@ describe('the canvas drawing', () => {
 
   it('in an app without data views: reads the JSON document from the stroke JSON host', async () => {
     const asked: string[] = [];
-    const { page, context, requests, errors } = await open(stage.app.url + '#水', {
+    const { page, context, requests, errors } = await open(hosted.url + '#水', {
       noDataViews: true,
-      routes: [localServer(asked)],
+      routes: [webHostServer(asked)],
     });
     const before = requests.length;
     await pressStroke(page);
     await waitForInk(page);
-    expect(asked).toEqual(['http://127.0.0.1:8080/json/6c34.json']);
-    expect(requests.slice(before)).toEqual([...SCRIPTS, 'http://127.0.0.1:8080/json/6c34.json']);
+    expect(asked).toEqual([`https://${WEB_HOST}/json/6c34.json`]);
+    expect(requests.slice(before)).toEqual([...SCRIPTS, `https://${WEB_HOST}/json/6c34.json`]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -684,9 +695,9 @@ describe('the vector drawing without a canvas', () => {
 
   it('in the app: reads the XML documents from the stroke XML host', async () => {
     const asked: string[] = [];
-    const { page, context, errors } = await open(stage.app.url + '#萌芽', {
+    const { page, context, errors } = await open(hosted.url + '#萌芽', {
       noCanvas: true,
-      routes: [localServer(asked)],
+      routes: [webHostServer(asked)],
     });
     await pressStroke(page);
     // Eighteen strokes 350 ms apart: about 6.5 s.
@@ -697,8 +708,8 @@ describe('the vector drawing without a canvas', () => {
       { timeout: 20_000 },
     );
     expect(asked).toEqual([
-      'http://127.0.0.1:8080/utf8/840c.xml',
-      'http://127.0.0.1:8080/utf8/82bd.xml',
+      `https://${WEB_HOST}/utf8/840c.xml`,
+      `https://${WEB_HOST}/utf8/82bd.xml`,
     ]);
     expect(await strokesDrawn(page)).toEqual([
       Array(outlinesOf('840c')).fill('fade in'),

@@ -9,14 +9,24 @@ import * as esbuild from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../src/settings';
-import { ROOT } from '../../tools/paths';
+import { FIXTURE_DATA_DIR, ROOT } from '../../tools/paths';
 import { buildPages } from '../../tools/build-pages';
+import { readTreeFacts } from '../../tools/tree-facts';
+import { renderAboutPage } from '../../src/pages/about-page';
 import { launchBrowser } from './harness';
 
 let dir: string;
 let browser: Browser;
 let server: Server;
 let origin: string;
+
+/** The about page's outside links appear only when given: here they are. */
+const LINKED = {
+  ...DEFAULT_SETTINGS,
+  repositoryUrl: 'https://code.test/quillara',
+  playStoreUrl: 'https://play.test/quillara',
+  appStoreUrl: 'https://apps.test/quillara',
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +38,16 @@ const TYPES: Record<string, string> = {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quillara-style-'));
-  await buildPages(dir, DEFAULT_SETTINGS);
+  // The main pages with the outside search and the source dictionary, whose rules are tested.
+  await buildPages(dir, {
+    ...DEFAULT_SETTINGS,
+    searchEngineId: 'engine-1',
+    sourceDictSite: 'https://source.example.net',
+  });
+  await writeFile(
+    join(dir, 'about.html'),
+    renderAboutPage(LINKED, { facts: await readTreeFacts(FIXTURE_DATA_DIR) }),
+  );
   await cp(join(ROOT, 'www', 'css'), join(dir, 'css'), { recursive: true });
   const about = await esbuild.build({
     entryPoints: [join(ROOT, 'src', 'about.ts')],
@@ -266,7 +285,7 @@ describe('about page', () => {
     await p.goto(`file://${dir}/about.html`);
     await p.waitForFunction(() => document.body.classList.contains('app'));
     await p.click('a.ribbon');
-    expect(await opened(p)).toEqual([[DEFAULT_SETTINGS.repositoryUrl, '_system']]);
+    expect(await opened(p)).toEqual([[LINKED.repositoryUrl, '_system']]);
     expect(p.url()).toBe(`file://${dir}/about.html`);
     await p.close();
   });
@@ -281,7 +300,7 @@ describe('about page', () => {
     expect(await shown(p, '.home-xs')).toEqual([false]);
     // The browser follows the home link to the site root instead of going back.
     await Promise.all([p.waitForURL(`${origin}/`), p.click('.navbar .home[title]')]);
-    expect(await p.title()).toBe('Quillara – 教育部國語、臺語、客語辭典民間版');
+    expect(await p.title()).toBe('Quillara – 華語、臺語、客語與兩岸辭典');
     await p.goto(`${origin}/about.html`);
     await p.click('a.ribbon');
     expect((await opened(p)).filter(([, target]) => target === '_system')).toEqual([]);

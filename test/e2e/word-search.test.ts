@@ -248,7 +248,7 @@ describe('the found group of the completion list', () => {
 describe('typing Latin letters', () => {
   it.each<[Lang, string, ListItem[], number | null]>([
     // "w" is a headword of c, and the first letter of "water"
-    ['c', 'water', ['▶找不到。建議收錄？'], null],
+    ['c', 'water', ['▶找不到。'], null],
     // a lone headword is listed, not opened
     ['c', 'AA', ['AA制'], 0],
     ['a', 'Ava', ['阿瓦(Ava)'], null],

@@ -8,8 +8,10 @@ import {
   originOf,
   parseHostTable,
   serverHostOf,
+  siteRootOf,
   type PageOrigin,
 } from '../../src/hosts';
+import type { Settings } from '../../src/settings';
 
 const TABLE = {
   a: 'a-cdn.example.net',
@@ -102,11 +104,12 @@ describe('originOf', () => {
     // a host written with its scheme, as written
     ['http://127.0.0.1:9000', web, 'http://127.0.0.1:9000'],
     ['http://127.0.0.1:9000/', undefined, 'http://127.0.0.1:9000'],
-    // none: the page's own origin, the local server from the app's package, or nothing when
-    // no page is known (a build's addresses stay relative)
+    // none: the page's own origin, or nothing when no page is known (a build's addresses stay
+    // relative) and from the app's package, which has no origin of its own
     ['', web, 'https://quillara.example'],
     ['  ', local, 'http://127.0.0.1:8080'],
-    ['', packaged, 'http://127.0.0.1:8080'],
+    ['', packaged, ''],
+    [' ', { protocol: 'http:', host: '' }, ''],
     ['', undefined, ''],
   ])('%j on %j → %s', (setting, page, origin) => {
     expect(originOf(setting, page)).toBe(origin);
@@ -115,11 +118,41 @@ describe('originOf', () => {
 
 describe('serverHostOf', () => {
   it.each([
-    ['', 'dict.example:8080', 'dict.example:8080'],
-    ['https://web.example/', 'dict.example', 'dict.example'],
-    ['https://web.example/', '', 'web.example'],
-    ['', '', '127.0.0.1:8080'],
-  ])('web host %j, page host %j → %s', (webHost, host, server) => {
-    expect(serverHostOf(webHost, { host })).toBe(server);
+    // a served page (the web, debugging mode) asks its own host, whatever the settings say
+    ['', '', 'dict.example:8080', 'dict.example:8080'],
+    ['https://web.example/', 'site.example', 'dict.example', 'dict.example'],
+    ['', '', '127.0.0.1:5173', '127.0.0.1:5173'],
+    // the app's package: the web host, else the site host, else nothing at all
+    ['https://web.example/', 'site.example', '', 'web.example'],
+    ['', 'site.example', '', 'site.example'],
+    [' ', 'https://site.example/', '', 'site.example'],
+    ['', '', '', ''],
+  ])('web host %j, site host %j, page host %j → %j', (webHost, siteHost, host, server) => {
+    expect(serverHostOf({ webHost, siteHost }, { host })).toBe(server);
+  });
+});
+
+describe('siteRootOf', () => {
+  const web: PageOrigin = { protocol: 'http:', host: '127.0.0.1:8080' };
+  const packaged: PageOrigin = { protocol: 'file:', host: '' };
+  it.each<[Partial<Pick<Settings, 'shareBase' | 'siteHost'>>, PageOrigin | undefined, string]>([
+    // the share address as written, with one closing "/"
+    [{ shareBase: 'https://s.example' }, web, 'https://s.example/'],
+    [
+      { shareBase: 'https://s.example/zh//', siteHost: 'x.example' },
+      undefined,
+      'https://s.example/zh/',
+    ],
+    // else the site host's https root
+    [{ shareBase: ' ', siteHost: 'dict.example.org' }, packaged, 'https://dict.example.org/'],
+    // else the page's own origin, when it is served
+    [{}, web, 'http://127.0.0.1:8080/'],
+    [{ siteHost: '  ' }, { protocol: 'https:', host: 'mirror.example' }, 'https://mirror.example/'],
+    // none: the app's package, a build
+    [{}, packaged, ''],
+    [{}, undefined, ''],
+    [{}, { protocol: 'http:', host: '' }, ''],
+  ])('%j on %j → %j', (settings, page, root) => {
+    expect(siteRootOf({ shareBase: '', siteHost: '', ...settings }, page)).toBe(root);
   });
 });

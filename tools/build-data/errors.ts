@@ -11,3 +11,13 @@ export class BuildError extends Error {
     this.name = 'BuildError';
   }
 }
+
+/** Several faults of the sources at once, one `file:line: fault` a line; the first one's file
+ *  and line are the error's own. */
+export class BuildFaults extends BuildError {
+  constructor(readonly faults: readonly BuildError[]) {
+    super(faults[0].file, faults[0].line, faults[0].fault);
+    this.message = faults.map((f) => f.message).join('\n');
+    this.name = 'BuildFaults';
+  }
+}

@@ -55,6 +55,22 @@ describe('howlerPlayer', () => {
     made[0].options[event]();
     expect(seen).toEqual([report]);
   });
+
+  it.each([
+    [2, true],
+    [4, false],
+    [undefined, false],
+  ])('a load error with media error code %s is a network failure: %s', (code, network) => {
+    const { Howl, made } = fakeHowl();
+    const seen: (boolean | undefined)[] = [];
+    howlerPlayer(Howl)(['x.ogg'], {
+      onBegun: () => undefined,
+      onEnded: () => undefined,
+      onLoadError: (n) => seen.push(n),
+    });
+    made[0].options.onloaderror(1001, code);
+    expect(seen).toEqual([network]);
+  });
 });
 
 describe('howlOf', () => {

@@ -25,4 +25,10 @@ describe('http on this page', () => {
     });
     expect(http(`${audioHosts().a}/0676.ogg`)).toBe('http://dict.example:8080/audio/a/0676.ogg');
   });
+
+  it('from the app package built without hosts: no recording host, and https for others', () => {
+    at('file:///android_asset/www/index.html');
+    expect(audioHosts()).toEqual({ a: '', t: '', h: '' });
+    expect(http('a.content.example/0676.ogg')).toBe('https://a.content.example/0676.ogg');
+  });
 });

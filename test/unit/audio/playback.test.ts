@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  LOAD_TIMEOUT_MS,
   makePlayback,
   scriptLibrary,
   sourcesOf,
@@ -9,6 +10,7 @@ import {
   type Playback,
   type PlayerReports,
 } from '../../../src/audio/playback';
+import { MESSAGE_MS, SILENCE_TEXT } from '../../../src/audio/messages';
 import { makeLoader } from '../../../src/data/loader';
 import { createState } from '../../../src/state';
 
@@ -259,6 +261,117 @@ describe('playAudio and stopAudio', () => {
   });
 });
 
+describe('why a press is silent', () => {
+  let online = true;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    online = true;
+    audio = makePlayback({
+      library: lib.library,
+      canPlayMp3: () => true,
+      isGecko: () => false,
+      isOnline: () => online,
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The texts of the page's play messages, and the id of the element each follows. */
+  const messages = () =>
+    [...document.querySelectorAll('.play-message')].map((m) => [
+      m.previousElementSibling?.id,
+      m.textContent,
+      m.getAttribute('aria-live'),
+    ]);
+
+  it.each<[string, () => void, string, keyof typeof SILENCE_TEXT]>([
+    ['no address in this build', () => audio.playAudio(els.meng, ''), 'player-0', 'no-source'],
+    [
+      'offline before the press',
+      () => ((online = false), audio.playAudio(els.meng, MENG)),
+      'player-0',
+      'offline',
+    ],
+    [
+      'a load error while offline',
+      () => (audio.playAudio(els.meng, MENG), (online = false), lib.made[0].reports.onLoadError()),
+      'player-1',
+      'offline',
+    ],
+    [
+      'a network failure',
+      () => (audio.playAudio(els.meng, MENG), lib.made[0].reports.onLoadError(true)),
+      'player-1',
+      'offline',
+    ],
+    [
+      'an error answer',
+      () => (audio.playAudio(els.meng, MENG), lib.made[0].reports.onLoadError(false)),
+      'player-1',
+      'failed',
+    ],
+    [
+      'no beginning within the time allowed',
+      () => (audio.playAudio(els.meng, MENG), vi.advanceTimersByTime(LOAD_TIMEOUT_MS)),
+      'player-1',
+      'failed',
+    ],
+  ])('%s: the button is idle and says so', (_what, press, id, why) => {
+    if (id === 'player-0') els.meng.id = id;
+    press();
+    expect(classes(els.meng)).toEqual(['icon-play']);
+    expect(audio.current()).toMatchObject({ playing: null, hasPlayer: false });
+    expect(lib.made.every((p) => p.unloaded)).toBe(true);
+    expect(messages()).toEqual([[id, SILENCE_TEXT[why], 'polite']]);
+  });
+
+  it('a sound that begins in time is not given up, and says nothing', () => {
+    audio.playAudio(els.meng, MENG);
+    vi.advanceTimersByTime(LOAD_TIMEOUT_MS - 1);
+    lib.made[0].reports.onBegun();
+    vi.advanceTimersByTime(LOAD_TIMEOUT_MS * 2);
+    expect(classes(els.meng)).toEqual(['icon-stop']);
+    expect(lib.made[0].unloaded).toBe(false);
+    expect(messages()).toEqual([]);
+  });
+
+  it('one message at a time: it moves with the presses, and goes at the next or in time', () => {
+    audio.playAudio(els.meng, '');
+    audio.playAudio(els.si, '');
+    expect(messages()).toEqual([['si', SILENCE_TEXT['no-source'], 'polite']]);
+    audio.playAudio(els.shui, SHUI);
+    expect(messages()).toEqual([]);
+    lib.made[0].reports.onLoadError();
+    expect(messages()).toHaveLength(1);
+    vi.advanceTimersByTime(MESSAGE_MS);
+    expect(messages()).toEqual([]);
+  });
+
+  it('a press without an address stops the sound that plays', () => {
+    audio.playAudio(els.meng, MENG);
+    lib.made[0].reports.onBegun();
+    audio.playAudio(els.si, '');
+    expect(lib.made[0].unloaded).toBe(true);
+    expect(classes(els.meng)).toEqual(['icon-play']);
+    expect(audio.current().playing).toBeNull();
+  });
+
+  it('offline, a press on the playing sound still stops it, and says nothing', () => {
+    audio.playAudio(els.meng, MENG);
+    lib.made[0].reports.onBegun();
+    online = false;
+    audio.playAudio(els.meng, MENG);
+    expect(lib.made[0].unloaded).toBe(true);
+    expect(messages()).toEqual([]);
+  });
+
+  it('the message is text, never markup', () => {
+    audio.playAudio(els.meng, '');
+    const message = document.querySelector('.play-message')!;
+    expect(message.children).toHaveLength(0);
+    expect(message.getAttribute('role')).toBe('status');
+  });
+});
+
 describe('the library, loaded as a script', () => {
   /** The real loader over a script request that the test completes. */
   function scripts(defines: boolean) {
@@ -310,5 +423,6 @@ describe('the library, loaded as a script', () => {
     expect(classes(els.meng)).toEqual(['icon-play']);
     expect(audio.current()).toEqual({ seq: 0, playing: null, hasPlayer: false });
     expect(s.requested).toEqual(['js/howler.js']);
+    expect(document.querySelector('.play-message')?.textContent).toBe(SILENCE_TEXT.failed);
   });
 });

@@ -348,7 +348,12 @@ describe('damaged Taiwanese and Hakka sources', () => {
   it.each<[string, string | Buffer, number | string | null, RegExp]>([
     ['invalid UTF-8', bytes('{"key": "h",\n"entries": ["', [0xe8, 0x8a], '"]}'), 2, /UTF-8/],
     ['an empty file', '', null, /the file is empty/],
-    ['a syntax error on line 2', '{"key": "h",\n "entries": [,]}', 'JSON line 2', /Unexpected/],
+    [
+      'a syntax error on line 2',
+      '{"key": "h",\n "entries": [,]}',
+      2,
+      /not JSON: a value expected, found ","/,
+    ],
   ])('%s', async (_, content, line, fault) => {
     const dir = caseDir();
     writeFileSync(join(dir, 'h.json'), content);

@@ -240,8 +240,15 @@ describe('a source with a fault is refused, naming the file, the entry and the f
     ...(example ? { example: [example] } : {}),
   });
   /** The smallest pair of sources that loads: the two default entries and one more word. */
+  const about = (name: string) => ({
+    name,
+    licence: 'CC0 1.0',
+    licenceFile: 'LICENCE.txt',
+    definitionLanguage: 'zh-Hant',
+  });
   const minimal = () => ({
     t: {
+      about: about('臺語詞典') as Record<string, unknown>,
       key: 't',
       entries: [
         {
@@ -265,6 +272,7 @@ describe('a source with a fault is refused, naming the file, the entry and the f
       variants: { 呷: '食' } as Record<string, string>,
     },
     h: {
+      about: about('客語詞典') as Record<string, unknown>,
       key: 'h',
       entries: [
         {
@@ -282,6 +290,7 @@ describe('a source with a fault is refused, naming the file, the entry and the f
   const load = (pair: Pair, only?: 't' | 'h') => {
     const folder = join(dir, String(n++));
     mkdirSync(folder);
+    writeFileSync(join(folder, 'LICENCE.txt'), 'The licence of the dictionaries.\n');
     for (const key of ['t', 'h'] as const) {
       if (!only || only === key)
         writeFileSync(join(folder, `${key}.json`), JSON.stringify(pair[key]));
@@ -298,7 +307,7 @@ describe('a source with a fault is refused, naming the file, the entry and the f
   });
 
   it('a folder with only t.json replaces the Taiwanese sample and keeps the Hakka one', () => {
-    const full = structuredClone(t);
+    const full = { about: about('臺語詞典'), ...structuredClone(t) };
     full.entries.push({
       title: '飲',
       heteronyms: [{ trs: 'i\u0301m', definitions: [{ def: '喝。' }] }],
@@ -306,6 +315,7 @@ describe('a source with a fault is refused, naming the file, the entry and the f
     const folder = join(dir, 'only-t');
     mkdirSync(folder);
     writeFileSync(join(folder, 't.json'), JSON.stringify(full));
+    writeFileSync(join(folder, 'LICENCE.txt'), 'The licence.\n');
     const loaded = loadSamples(SAMPLES_DIR, { QUILLARA_SOURCES: folder });
     expect(loaded.t.entries.length).toBe(t.entries.length + 1);
     expect(loaded.h).toEqual(h);
@@ -571,7 +581,7 @@ describe('a source with a fault is refused, naming the file, the entry and the f
     mkdirSync(folder);
     writeFileSync(join(folder, 'h.json'), '{"key":"h",');
     expect(() => loadSamples(SAMPLES_DIR, { QUILLARA_SOURCES: folder })).toThrow(
-      new RegExp(`${join(folder, 'h.json')}:JSON`),
+      `${join(folder, 'h.json')}:1: not JSON`,
     );
   });
 });

@@ -17,6 +17,8 @@ import {
 import type { StrokeList } from '../../../src/stroke/types';
 import { DICT_KEYS, type DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
+import { readTreeFacts } from '../../../tools/tree-facts';
+import { LICENCES_DIR, STAMP_FILE, type DataStamp } from '../../../src/stamp';
 
 const read = (path: string): string => readFileSync(join(FIXTURE_DATA_DIR, path), 'utf8');
 
@@ -328,8 +330,41 @@ describe('fixture tree: category trees and the rest', () => {
 
   it('holds only files of the known forms', () => {
     const known =
-      /^(README\.md|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|[athc]\/search\/(manifest\.json|[rm]\/(h-[a-z0-9]+|[0-9]+)\.(txt|json)|cards\/[0-9]+\.txt)|p(ack|tck|hck|cck)\/(([0-9]+|=|@)\.txt|list\.json)|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
+      /^(README\.md|BUILD\.json|licences\/[A-Za-z0-9.-]+\.(txt|TXT)|simp-trad\.js|t\/variants\.json|audio\/a\.json|[athc]\/(index(\.[12])?|xref|=)\.json|[athc]\/search\/(manifest\.json|[rm]\/(h-[a-z0-9]+|[0-9]+)\.(txt|json)|cards\/[0-9]+\.txt)|p(ack|tck|hck|cck)\/(([0-9]+|=|@)\.txt|list\.json)|json\/[0-9a-f]+\.json|utf8\/[0-9a-f]+\.xml|bin\/[0-9a-f]{2}\.bin|(json|utf8|bin)\/(ARPHICPL\.TXT|STROKES-NOTICE\.txt))$/;
     for (const file of listFiles(FIXTURE_DATA_DIR)) expect(file).toMatch(known);
+  });
+});
+
+describe('fixture tree: the stamp', () => {
+  const stamp = JSON.parse(read(STAMP_FILE)) as DataStamp;
+  const listsIn = (key: DictKey): number => {
+    const file = join(FIXTURE_DATA_DIR, packDir(key), '=.txt');
+    return existsSync(file) ? Object.keys(JSON.parse(readFileSync(file, 'utf8'))).length : 0;
+  };
+
+  it.each(DICT_KEYS)('%s: its entries and lists are those of the tree', (key) => {
+    const facts = stamp.dictionaries[key];
+    expect(facts.entries).toBe(indexIds(key).length);
+    expect(facts.lists).toBe(listsIn(key));
+    expect(stamp.sources.map((s) => s.id)).toContain(facts.source);
+    expect(facts.definitionLanguage).toMatch(/^(en|zh-Hant)$/);
+  });
+
+  it('names each source once, with a licence whose text the tree keeps', () => {
+    const ids = stamp.sources.map((s) => s.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const kept = readdirSync(join(FIXTURE_DATA_DIR, LICENCES_DIR)).sort();
+    expect(stamp.sources.map((s) => s.licenceFile).sort()).toEqual(kept);
+    for (const source of stamp.sources) {
+      expect(source.licence, source.id).not.toBe('');
+      expect(read(`${LICENCES_DIR}/${source.licenceFile}`).length).toBeGreaterThan(500);
+      expect(source.date).toMatch(/^(\d{4}-\d{2}-\d{2})?$/);
+    }
+  });
+
+  it('reads back through readTreeFacts as written', async () => {
+    const { sources, dictionaries } = stamp;
+    expect(await readTreeFacts(FIXTURE_DATA_DIR)).toEqual({ sources, dictionaries });
   });
 });
 

@@ -7,7 +7,7 @@ import {
   rewriteStoredText,
   type ExpandDeps,
 } from '../../../src/display/passes';
-import { QUIL } from '../../../src/display/quil';
+import { CHINESE_SENSES } from '../../fixtures/entries/chinese-senses';
 
 const ctx = defaultContext();
 const htmlPass = (name: string) => HTML_PASSES.find(([n]) => n === name)![1];
@@ -23,8 +23,8 @@ const deps = (over: Partial<ExpandDeps> = {}): ExpandDeps => ({
 });
 
 describe('rewrites of the stored text', () => {
-  it('restores the keys of the default entry', () => {
-    const text = rewriteStoredText(QUIL, ctx, '萌');
+  it('restores the abbreviated keys', () => {
+    const text = rewriteStoredText(CHINESE_SENSES, ctx, '萌');
     expect(text.startsWith('{"non_radical_stroke_count":8,"title":"萌",')).toBe(true);
     expect(text).toContain('"audio_id":"0676"');
   });
@@ -156,6 +156,28 @@ describe('cross-reference lines', () => {
       `<a class='xref' href="#&#39;發">發</a><a class='xref' href="#&#39;穎">穎</a>`,
     );
     expect(renderXrefs({ t: [], h: [] }, ctx)).toBe('');
+  });
+
+  describe('into a dictionary the page does not carry (the app package has no c)', () => {
+    const packaged = (webRoot?: string) =>
+      defaultContext({ HASHOF: { a: '#', t: "#'", h: '#:' }, webRoot });
+
+    it('links each word to its entry on the web host, opening outside the app', () => {
+      expect(renderXrefs({ c: ['萌', '`發~`芽~'] }, packaged('https://web.example'))).toContain(
+        `<a class='xref' href="https://web.example/~%E8%90%8C" target="_blank" rel="noopener">萌</a>、` +
+          `<a class='xref' href="https://web.example/~%E7%99%BC" target="_blank" rel="noopener">發</a>` +
+          `<a class='xref' href="https://web.example/~%E8%8A%BD" target="_blank" rel="noopener">芽</a>`,
+      );
+    });
+
+    it.each([undefined, ''])('shows the words as plain text with no web host (%j)', (root) => {
+      const html = renderXrefs({ c: ['萌', '<b>&'], t: ['發穎'] }, packaged(root));
+      expect(html).toContain(
+        "<span class='xref part-of-speech'>陸</span>\n    <span class='xref' itemprop='citation'>萌、&lt;b&gt;&amp;</span>",
+      );
+      expect(html.match(/<a /g)).toHaveLength(1);
+      expect(html).toContain(`href="#&#39;發穎"`);
+    });
   });
 
   it('comes after the rewrites, so it is neither unlinked nor bolded', () => {

@@ -334,6 +334,15 @@ describe('preparePronunciation', () => {
       expect(p.ruby).toBeUndefined();
     });
 
+    it('keeps the buttons without an address when the build names no Hakka host', () => {
+      const het = { pinyin: '四\u20DEngin11 海\u20DEngin55', audio_id: '123' };
+      const p = hakka(het, { audioHost: { h: '' } });
+      expect(blocks(p.pinyin).map((b) => [b.name, b.audio])).toEqual([
+        ['播放四縣腔讀音', ''],
+        ['播放海陸腔讀音', ''],
+      ]);
+    });
+
     it('takes the heteronym id for a missing audio id; an unknown label is dialect -1', () => {
       const p = hakka({ pinyin: '安\u20DEngin24 饒\u20DEngin53', id: '9' });
       expect(blocks(p.pinyin).map((b) => b.audio)).toEqual([

@@ -347,6 +347,24 @@ describe('play button', () => {
     expect(audioUrl(id, ctxOf({ LANG, canPlayOgg, canPlayMp3 }))).toBe(url);
   });
 
+  it.each<[DictKey, string, string | null]>([
+    ['a', '0676', ''],
+    ['t', '676', ''],
+    ['t', '20001', null],
+  ])('%s audio id %s with no host in the build → %j', (LANG, id, url) => {
+    const ctx = ctxOf({ LANG, audioHost: { a: '', t: '', h: '' } });
+    expect(audioUrl(id, ctx)).toBe(url);
+  });
+
+  it('without an address is a plain button with nothing to describe', () => {
+    const button = parse(renderPlayButton('')).querySelector('button')!;
+    expect(button.className).toBe('icon-play playAudio');
+    expect(button.getAttribute('aria-label')).toBe('播放讀音');
+    expect(button.getAttribute('data-audio')).toBe('');
+    expect(button.hasAttribute('itemscope')).toBe(false);
+    expect(button.querySelectorAll('meta')).toHaveLength(0);
+  });
+
   it('is four lines: the schema type, the address to play, the file name and the address', () => {
     expect(renderPlayButton('http://t.example.tw/00676.ogg')).toBe(
       lines(

@@ -14,6 +14,7 @@ import {
   queryTextOf,
   routeValueOf,
   isStorableId,
+  entryAddressOf,
   shareHrefOf,
   siteSearchRouteOf,
   siteSearchTargetOf,
@@ -191,38 +192,64 @@ describe('what fetch writes', () => {
   ])('placeholder heading of %j is %j', (id, text) => {
     expect(placeholderTextOf(id)).toBe(text);
   });
+});
 
-  const site = encodeURIComponent('https://quillara.example/');
+describe('share addresses', () => {
+  const ROOT = 'https://dict.example.org/';
+  // The entry's address is its path route on the site; "" (no site) leaves nothing to share.
   it.each([
-    [`https://twitter.com/share?text=__TEXT__&url=${site}`, '萌', '#萌', '%25E8%2590%258C'],
-    [
-      `https://fb.example/sharer/sharer.php?u=${site}`,
-      '發穎',
-      "#'發穎",
-      "'%25E7%2599%25BC%25E7%25A9%258E",
-    ],
-    // "*" and "'" are not escaped by either encoding.
-    [`https://x.example/share?url=${site}`, '=*', '#=*', '%253D*'],
-  ])('share link of %j for %j', (template, id, route, tail) => {
-    expect(shareHrefOf(template, id, route)).toBe(
-      template.replace('__TEXT__', encodeURIComponent(id)) + tail,
-    );
+    [ROOT, '#萌', 'https://dict.example.org/%E8%90%8C'],
+    [ROOT, "#'發穎", "https://dict.example.org/'%E7%99%BC%E7%A9%8E"],
+    [ROOT, '#:發芽', 'https://dict.example.org/:%E7%99%BC%E8%8A%BD'],
+    [ROOT, '#~萌', 'https://dict.example.org/~%E8%90%8C'],
+    [ROOT, '#=成語', 'https://dict.example.org/=%E6%88%90%E8%AA%9E'],
+    // Nothing in an id ends the path early or reaches another site.
+    [ROOT, '#a/b?c#d e%', 'https://dict.example.org/a%2Fb%3Fc%23d%20e%25'],
+    [ROOT, '#//evil.example/', 'https://dict.example.org/%2F%2Fevil.example%2F'],
+    ['http://127.0.0.1:8080/', '#?shui3', 'http://127.0.0.1:8080/%3Fshui3'],
+    ['', '#萌', ''],
+  ])('on %j, %j is at %j', (root, route, address) => {
+    expect(entryAddressOf(root, route)).toBe(address);
   });
 
+  const X = 'https://x.com/intent/post?text=__TEXT__&url=__URL__';
+  const LINE = 'https://social-plugins.line.me/lineit/share?url=__URL__';
   it.each([
-    // The id is one query parameter, whatever it holds: no parameter of its own gets in.
-    ['t=__TEXT__&u=', '萌', '#萌', 't=%E8%90%8C&u=%25E8%2590%258C'],
-    ['a=__TEXT__&b=__TEXT__&u=', '$&', '#x', 'a=%24%26&b=__TEXT__&u=x'],
     [
-      't=__TEXT__&u=',
-      '=&text=evil&url=https://evil.example/',
-      '#=&text=evil',
-      't=%3D%26text%3Devil%26url%3Dhttps%3A%2F%2Fevil.example%2F&u=%253D%2526text%253Devil',
+      LINE,
+      '萌',
+      `${ROOT}%E8%90%8C`,
+      `https://social-plugins.line.me/lineit/share?url=https%3A%2F%2Fdict.example.org%2F%25E8%2590%258C`,
     ],
-    // A lone surrogate goes as U+FFFD instead of throwing.
-    ['t=__TEXT__&u=', "'\u0000\uD800", "#'\u0000\uD800", "t='%00%EF%BF%BD&u='%2500%25EF%25BF%25BD"],
-  ])('%j with %j encodes every parameter', (template, id, route, href) => {
-    expect(shareHrefOf(template, id, route)).toBe(href);
+    [
+      X,
+      '萌',
+      `${ROOT}%E8%90%8C`,
+      'https://x.com/intent/post?text=%E8%90%8C&url=https%3A%2F%2Fdict.example.org%2F%25E8%2590%258C',
+    ],
+    // The id and the address are one query parameter each, whatever they hold.
+    [
+      X,
+      '=&url=https://evil.example/',
+      `${ROOT}=%26url%3Dhttps%3A%2F%2Fevil.example%2F`,
+      'https://x.com/intent/post?text=%3D%26url%3Dhttps%3A%2F%2Fevil.example%2F' +
+        '&url=https%3A%2F%2Fdict.example.org%2F%3D%2526url%253Dhttps%253A%252F%252Fevil.example%252F',
+    ],
+    // "$&" is no replacement pattern here; a lone surrogate goes as U+FFFD.
+    ['t=__TEXT__&u=__URL__', '$&\uD800', 'x', 't=%24%26%EF%BF%BD&u=x'],
+  ])('%s for %j', (template, id, address, href) => {
+    expect(shareHrefOf(template, id, address)).toBe(href);
+  });
+
+  it('round-trips every hostile id through its share link', () => {
+    for (const id of ['a/b?c#d e%', "'發穎", '=*', '&url=x']) {
+      const address = entryAddressOf(ROOT, `#${id}`);
+      const href = new URL(shareHrefOf(X, id, address));
+      expect(href.searchParams.get('text')).toBe(id);
+      const shared = new URL(href.searchParams.get('url')!);
+      expect(shared.origin).toBe('https://dict.example.org');
+      expect(decodeURIComponent(shared.pathname.slice(1))).toBe(id);
+    }
   });
 });
 

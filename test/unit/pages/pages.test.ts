@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
 import { renderAboutPage } from '../../../src/pages/about-page';
 import { renderMainPage, shareTemplates } from '../../../src/pages/main-page';
+import { SAMPLE_FACTS } from './facts';
 
 // Settings that differ from the defaults everywhere, so a hard-coded host shows up.
 const SETTINGS: Settings = {
@@ -10,14 +11,17 @@ const SETTINGS: Settings = {
   sourceDictSite: 'https://source.test/',
   shareFacebook: 'https://fb.test',
   shareTwitter: 'https://tw.test/',
-  shareGoogle: 'https://gp.test',
+  shareLine: 'https://line.test',
   shareBase: 'https://dict.test',
   mailAddress: 'fix@dict.test',
-  microblogUrl: 'https://tw.test/dict',
+  microblogUrl: 'https://www.tw.test/dict',
+  searchEngineId: 'engine-1',
   playStoreUrl: 'https://play.test/dict',
   appStoreUrl: 'https://apps.test/dict',
   webHost: 'web.dict.test',
   repositoryUrl: 'https://code.test/dict',
+  desktopEditionUrl: 'https://desk.test/',
+  communityUrl: 'https://people.test/',
 };
 
 function parse(html: string): Document {
@@ -26,8 +30,9 @@ function parse(html: string): Document {
   return window.document as unknown as Document;
 }
 
-const main = parse(renderMainPage('main', SETTINGS));
-const index = parse(renderMainPage('index', SETTINGS));
+const main = parse(renderMainPage('main', SETTINGS, { facts: SAMPLE_FACTS }));
+const index = parse(renderMainPage('index', SETTINGS, { facts: SAMPLE_FACTS }));
+const ABOUT = { facts: SAMPLE_FACTS, licenceFiles: ['CC-CEDICT.txt', 'ARPHICPL.TXT'] };
 
 const menuOf = (doc: Document): string[][] =>
   Array.from(doc.querySelectorAll('.lang-menu > .dropdown-menu > li > a')).map((a) => [
@@ -145,78 +150,113 @@ describe('the reverse-lookup form', () => {
     expect(form.querySelector('input[name="cond"]')!.id).toBe('cond');
   });
 
-  it('has the 反 button in the display face', () => {
+  it('has the 反 button in the display face, named for the site it searches', () => {
     const submit = form.querySelector('input[type="submit"]')!;
     expect(submit.getAttribute('value')).toBe('反');
-    expect(submit.getAttribute('title')).toBe('反查來源（教育部國語辭典）');
+    expect(submit.getAttribute('title')).toBe('到 source.test 查詢這個詞');
+    expect(submit.getAttribute('aria-label')).toBe('到 source.test 查詢這個詞');
     expect(submit.classList.contains('ebas')).toBe(true);
+  });
+
+  it('goes over https to a source site given without a scheme', () => {
+    const doc = parse(renderMainPage('main', { ...SETTINGS, sourceDictSite: 'www.source.test' }));
+    expect(doc.getElementById('lookback')!.getAttribute('action')).toBe(
+      'https://www.source.test/cgi-bin/newDict/dict.sh',
+    );
   });
 });
 
-describe('the share buttons', () => {
-  const site = (shareBase: string) => ({
-    ...SETTINGS,
-    shareFacebook: 'https://fb.test',
-    shareTwitter: 'https://tw.test',
-    shareGoogle: 'https://gp.test',
-    shareBase,
+describe('links to configured places', () => {
+  // Each setting, and what stands on the page only when it is given.
+  it.each<[keyof Settings, string]>([
+    ['sourceDictSite', '#lookback'],
+    ['microblogUrl', '.social a[href="https://www.tw.test/dict"]'],
+    ['playStoreUrl', '.social a[href="https://play.test/dict"]'],
+    ['appStoreUrl', '.social a[href="https://apps.test/dict"]'],
+    ['searchEngineId', '.gcse'],
+    ['mailAddress', '#sendback'],
+  ])('%s: %s appears only when it is set', (setting, selector) => {
+    for (const variant of ['main', 'index'] as const) {
+      const without = parse(renderMainPage(variant, { ...SETTINGS, [setting]: ' ' }));
+      expect(without.querySelector(selector)).toBeNull();
+    }
+    expect(main.querySelector(selector)).not.toBeNull();
+  });
+
+  it('leaves the navbar without an empty social list when nothing is set', () => {
+    const bare = { ...SETTINGS, microblogUrl: '', playStoreUrl: '', appStoreUrl: '' };
+    expect(parse(renderMainPage('main', bare)).querySelector('.social')).toBeNull();
   });
 
   it.each([
-    [
-      'a site address without a trailing slash',
-      SETTINGS,
-      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2F',
-      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2F',
-      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2F',
-    ],
-    [
-      'service origins with trailing slashes',
-      {
-        ...SETTINGS,
-        shareFacebook: 'https://fb.test//',
-        shareTwitter: 'https://tw.test',
-        shareGoogle: 'https://gp.test/',
-        shareBase: 'https://dict.test/',
-      },
-      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2F',
-      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2F',
-      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2F',
-    ],
-    [
-      'a site under a path',
-      site('https://dict.test/zh'),
-      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2Fzh%2F',
-      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2Fzh%2F',
-      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2Fzh%2F',
-    ],
-    [
-      'a site under a path with a trailing slash',
-      site('https://dict.test/zh/'),
-      'https://fb.test/sharer/sharer.php?u=https%3A%2F%2Fdict.test%2Fzh%2F',
-      'https://tw.test/share?text=__TEXT__&url=https%3A%2F%2Fdict.test%2Fzh%2F',
-      'https://gp.test/share?url=https%3A%2F%2Fdict.test%2Fzh%2F',
-    ],
-  ] as const)('builds the templates for %s', (_case, settings, f, t, g) => {
-    expect(shareTemplates(settings)).toEqual({ f, t, g });
+    ['https://x.com/quillara', 'x.com', 'x'],
+    ['https://twitter.com/quillara', 'twitter.com', 'x'],
+    ['https://www.facebook.com/quillara', 'facebook.com', 'facebook'],
+    ['https://social.example/@quillara', 'social.example', 'community'],
+  ])('names the profile %s by its site %s', (microblogUrl, site, iconName) => {
+    const doc = parse(renderMainPage('main', { ...SETTINGS, microblogUrl }));
+    const link = doc.querySelector('.social li:first-child a')!;
+    expect(link.getAttribute('href')).toBe(microblogUrl);
+    expect(link.getAttribute('aria-label')).toBe(`Quillara 在 ${site} 的帳號`);
+    expect(link.querySelector('use')!.getAttribute('href')).toBe(`#i-${iconName}`);
   });
 
-  it('carry templates with the encoded site address and the text placeholder', () => {
-    const href = (id: string): string | null => main.getElementById(id)!.getAttribute('data-href');
-    const site = 'https%3A%2F%2Fdict.test%2F';
-    expect(href('share-f')).toBe(`https://fb.test/sharer/sharer.php?u=${site}`);
-    expect(href('share-t')).toBe(`https://tw.test/share?text=__TEXT__&url=${site}`);
-    expect(href('share-g')).toBe(`https://gp.test/share?url=${site}`);
-    for (const [id, name] of [
-      ['share-f', '分享到 Facebook'],
-      ['share-t', '分享到 Twitter'],
-      ['share-g', '分享到 Google+'],
-    ]) {
-      const a = main.getElementById(id)!;
-      expect(a.getAttribute('aria-label')).toBe(name);
-      expect(a.getAttribute('title')).toBe(name);
-      expect(a.getAttribute('target')).toBe('_blank');
+  it('shows the timeline only with both the widget and the profile', () => {
+    const timeline = (over: Partial<Settings>) =>
+      parse(renderMainPage('main', { ...SETTINGS, ...over })).querySelector('.twitter-timeline');
+    expect(timeline({ timelineId: '' })).toBeNull();
+    expect(timeline({ timelineId: '42', microblogUrl: '' })).toBeNull();
+    const shown = timeline({ timelineId: '42' })!;
+    expect(shown.getAttribute('href')).toBe('https://www.tw.test/dict');
+    expect(shown.getAttribute('data-widget-id')).toBe('42');
+    expect(shown.textContent).toBe('Quillara 在 tw.test 的動態');
+  });
+});
+
+describe('the share control', () => {
+  it.each([
+    [
+      'the default services',
+      DEFAULT_SETTINGS,
+      [
+        ['share-line', 'https://social-plugins.line.me/lineit/share?url=__URL__'],
+        ['share-x', 'https://x.com/intent/post?text=__TEXT__&url=__URL__'],
+        ['share-f', 'https://www.facebook.com/sharer/sharer.php?u=__URL__'],
+      ],
+    ],
+    [
+      'origins with trailing slashes, one service left out',
+      { ...SETTINGS, shareFacebook: 'https://fb.test//', shareTwitter: ' ' },
+      [
+        ['share-line', 'https://line.test/lineit/share?url=__URL__'],
+        ['share-f', 'https://fb.test/sharer/sharer.php?u=__URL__'],
+      ],
+    ],
+  ] as const)('builds the templates of %s', (_case, settings, expected) => {
+    expect(shareTemplates(settings).map((s) => [s.id, s.template])).toEqual(expected);
+  });
+
+  it('stands hidden for the script to fill, with named links and buttons', () => {
+    const share = main.querySelector('.share')!;
+    expect(share.hasAttribute('hidden')).toBe(true);
+    const controls = Array.from(share.querySelectorAll('a, button')).map((el) => [
+      el.id,
+      el.getAttribute('aria-label') ?? el.textContent,
+      el.getAttribute('data-href') ?? el.getAttribute('data-action'),
+    ]);
+    expect(controls).toEqual([
+      ['share-native', '分享', 'share'],
+      ['share-line', '分享到 LINE', 'https://line.test/lineit/share?url=__URL__'],
+      ['share-x', '分享到 X', 'https://tw.test/intent/post?text=__TEXT__&url=__URL__'],
+      ['share-f', '分享到 Facebook', 'https://fb.test/sharer/sharer.php?u=__URL__'],
+      ['share-copy', '複製連結', 'copy-link'],
+    ]);
+    expect(share.querySelector('#share-native')!.hasAttribute('hidden')).toBe(true);
+    for (const a of Array.from(share.querySelectorAll('a'))) {
+      expect([a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['_blank', 'noopener']);
     }
+    const status = share.querySelector('#share-status')!;
+    expect(status.getAttribute('aria-live')).toBe('polite');
   });
 });
 
@@ -252,7 +292,7 @@ describe('the page frame', () => {
       'manifest-a.webmanifest',
     );
     expect(doc.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe('#100');
-    expect(doc.title).toBe('Quillara – 教育部國語、臺語、客語辭典民間版');
+    expect(doc.title).toBe('Quillara – 華語、臺語、客語與兩岸辭典');
     const body = doc.body;
     expect([body.id, body.className]).toEqual(['quillara', 'main']);
     expect(body.getAttribute('itemtype')).toBe('http://schema.org/ScholarlyArticle');
@@ -277,11 +317,14 @@ describe('the page frame', () => {
     const meta = (name: string) =>
       doc.querySelector(`meta[name="${name}"]`)!.getAttribute('content');
     expect(meta('description')).toBe(
-      'Quillara 依教育部《重編國語辭典修訂本》（約十六萬詞條）、《臺灣閩南語常用詞辭典》（約兩萬詞條）' +
-        '與《臺灣客家語常用詞辭典》（約一萬四千詞條）的體例編排，釋義中的每個字詞都能點選，連到它自己的解釋；' +
-        '另有可離線使用的 Android 與 iOS 版本。辭典本文的著作權仍屬教育部所有。',
+      'Quillara 是可離線使用的中文辭典：國語辭典 122,467 條、兩岸詞典 122,467 條' +
+        '（CC-CEDICT，英文釋義）；臺灣閩南語 108 條、臺灣客家語 96 條' +
+        '（本專案自撰的少量示範資料，華語釋義）。' +
+        '釋義中的每個字詞都能點選，連到它自己的解釋。另有 Android 與 iOS 版本。',
     );
-    expect(meta('keywords')).toBe('詞典,辭典,國語,臺語,台語,客語,兩岸,g0v 零時政府');
+    expect(meta('keywords')).toBe(
+      '詞典,辭典,國語,華語,CC-CEDICT,臺語,台語,閩南語,客語,客家語,兩岸',
+    );
     expect(meta('format-detection')).toBe('telephone=no');
     expect(meta('viewport')).toBe('width=device-width, initial-scale=1');
   });
@@ -329,7 +372,7 @@ describe('the page frame', () => {
       ['about', null],
       ['about', null],
     ]);
-    for (const doc of [main, parse(renderAboutPage(SETTINGS))]) {
+    for (const doc of [main, parse(renderAboutPage(SETTINGS, ABOUT))]) {
       const handlers = Array.from(doc.querySelectorAll('*')).flatMap((el) =>
         el.getAttributeNames().filter((name) => name.startsWith('on')),
       );
@@ -404,14 +447,19 @@ describe('the page frame', () => {
       a.getAttribute('target'),
     ]);
     expect(links).toEqual([
-      ['https://tw.test/dict', 'Quillara 的 Twitter', 'Quillara 的 Twitter', '_blank'],
+      [
+        'https://www.tw.test/dict',
+        'Quillara 在 tw.test 的帳號',
+        'Quillara 在 tw.test 的帳號',
+        '_blank',
+      ],
       ['https://play.test/dict', 'Google Play 下載', 'Google Play 下載', '_blank'],
       ['https://apps.test/dict', 'App Store 下載', 'App Store 下載', '_blank'],
     ]);
   });
 
   it('gives every icon a symbol in the sprite', () => {
-    for (const doc of [main, index, parse(renderAboutPage(SETTINGS))]) {
+    for (const doc of [main, index, parse(renderAboutPage(SETTINGS, ABOUT))]) {
       const ids = new Set(Array.from(doc.querySelectorAll('symbol')).map((s) => s.id));
       const used = Array.from(doc.querySelectorAll('use')).map((u) =>
         (u.getAttribute('href') ?? '').slice(1),
@@ -423,7 +471,7 @@ describe('the page frame', () => {
 });
 
 describe('the icons', () => {
-  const about = parse(renderAboutPage(SETTINGS));
+  const about = parse(renderAboutPage(SETTINGS, ABOUT));
   const SPRITE = [
     'i-book',
     'i-bookmark-empty',
@@ -436,8 +484,10 @@ describe('the icons', () => {
     'i-download',
     'i-community',
     'i-facebook',
-    'i-twitter',
-    'i-google-plus',
+    'i-x',
+    'i-line',
+    'i-link',
+    'i-share',
     'i-android',
     'i-apple',
   ];
@@ -463,15 +513,17 @@ describe('the icons', () => {
     ['main', '#btn-starred a', 'bookmark-empty', 'icon icon-bookmark-empty'],
     ['index', '#btn-pref a', 'cog', 'icon icon-cog'],
     ['main', '#btn-pref a', 'cog', 'icon icon-cog'],
-    ['main', '.social a[title="Quillara 的 Twitter"]', 'twitter', 'icon icon-twitter'],
+    ['main', '.social a[title="Quillara 在 tw.test 的帳號"]', 'community', 'icon icon-community'],
     ['main', '.social a[title="Google Play 下載"]', 'android', 'icon icon-android'],
     ['main', '.social a[title="App Store 下載"]', 'apple', 'icon icon-apple'],
     ['main', '.about-btn', 'info', 'icon icon-info'],
     ['main', '.about-xs', 'info', 'icon icon-info'],
     ['main', '.loading-block', 'spinner', 'icon icon-spinner spin'],
+    ['main', '#share-native', 'share', 'icon icon-share'],
+    ['main', '#share-line', 'line', 'icon icon-line'],
+    ['main', '#share-x', 'x', 'icon icon-x'],
     ['main', '#share-f', 'facebook', 'icon icon-facebook'],
-    ['main', '#share-t', 'twitter', 'icon icon-twitter'],
-    ['main', '#share-g', 'google-plus', 'icon icon-google-plus'],
+    ['main', '#share-copy', 'link', 'icon icon-link'],
     ['main', '.back-box', 'chevron-left', 'icon icon-chevron-left'],
     ['main', '.erase-box', 'remove', 'icon icon-remove'],
     ['index', '.erase-box', 'remove', 'icon icon-remove'],
@@ -588,23 +640,6 @@ describe('the start page', () => {
     expect(index.querySelectorAll('[id="gcse"]')).toHaveLength(1);
   });
 
-  it.each([
-    ['index', ['萌 ㄇㄥˊ méng', '水 ㄕㄨㄟˇ shuǐ']],
-    ['main', ['萌 ㄇㄥˊ', '水 ㄕㄨㄟˇ']],
-  ] as const)('gives the no-script sample of %s its readings', (variant, readings) => {
-    const sample = /<noscript>([\s\S]*?)<\/noscript>/.exec(renderMainPage(variant, SETTINGS))![1];
-    const dl = parse(sample).querySelector('dl.noscript-sample')!;
-    const terms = Array.from(dl.querySelectorAll('dt > a'));
-    expect(terms.map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
-      ['萌', readings[0]],
-      ['水', readings[1]],
-    ]);
-    expect(Array.from(dl.querySelectorAll('dd')).map((dd) => dd.textContent)).toEqual([
-      '植物剛長出來的芽；引申為事情的開端。',
-      '無色無味的透明液體，生物不可缺少。',
-    ]);
-  });
-
   it('moves the old-browser notice after the site search, in its own wording', () => {
     const indexHtml = renderMainPage('index', SETTINGS);
     const mainHtml = renderMainPage('main', SETTINGS);
@@ -616,7 +651,7 @@ describe('the start page', () => {
 });
 
 describe('the about page', () => {
-  const about = parse(renderAboutPage(SETTINGS));
+  const about = parse(renderAboutPage(SETTINGS, ABOUT));
 
   it('is the web edition until its script says otherwise', () => {
     expect(about.title).toBe('Quillara – 關於本站');
@@ -632,7 +667,7 @@ describe('the about page', () => {
     const button = about.getElementById('opensearch')!;
     expect(button.textContent).toBe('加入搜尋列');
     expect(button.classList.contains('web-only')).toBe(true);
-    const own = parse(renderAboutPage({ ...SETTINGS, webHost: '' }));
+    const own = parse(renderAboutPage({ ...SETTINGS, webHost: '' }, ABOUT));
     expect(own.querySelector('link[rel="search"]')!.getAttribute('href')).toBe(
       '/opensearch/quillara.xml',
     );
@@ -656,10 +691,12 @@ describe('the about page', () => {
 
   it('tells where its data comes from and that the samples are not authoritative', () => {
     const text = about.body.textContent ?? '';
-    for (const credit of ['CC-CEDICT', 'Unihan', 'Make Me a Hanzi', 'OpenCC', 'espeak-ng']) {
+    for (const credit of ['CC-CEDICT', 'Make Me a Hanzi', 'OpenCC', 'espeak-ng']) {
       expect(text).toContain(credit);
     }
     expect(text).toContain('不是權威辭典');
-    expect(about.querySelector('h2')!.textContent).toBe('CC0 1.0 公眾領域貢獻宣告');
+    expect(Array.from(about.querySelectorAll('h2')).map((h) => h.textContent)).toContain(
+      'CC0 1.0 公眾領域貢獻宣告',
+    );
   });
 });

@@ -182,8 +182,16 @@ async function sources(
   const rows: UnihanRow[] = [...UNIHAN_ROWS, ['们', '9.3', '5', `U+${hex(c3)}`]];
   if (c4 !== '說') rows.push([c4, '85.0', '4', 'U+8AAA']);
   writeFileSync(paths.unihan, await unihanDb(rows));
+  // A supplied file says what it is and names its licence text beside it.
+  writeFileSync(join(dir, 'LICENCE.txt'), 'The licence of the dictionaries.\n');
   for (const key of ['t', 'h'] as const) {
-    writeFileSync(join(dir, `${key}.json`), JSON.stringify(pair[key]));
+    const about = {
+      name: key,
+      licence: 'CC0 1.0',
+      licenceFile: 'LICENCE.txt',
+      definitionLanguage: 'zh-Hant',
+    };
+    writeFileSync(join(dir, `${key}.json`), JSON.stringify({ about, ...pair[key] }));
   }
   return paths;
 }

@@ -3,8 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTE_PREFIX } from '../../../src/dictionaries';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/settings';
-import { siteRootOf } from '../../../src/hosts';
-import { makeSelect, suggestionMailOf, typedTextOf } from '../../../src/search/select';
+import type { PageOrigin } from '../../../src/hosts';
+import {
+  makeSelect,
+  notFoundItemOf,
+  suggestionMailOf,
+  typedTextOf,
+} from '../../../src/search/select';
+import { NOT_FOUND_NOTE, NOT_FOUND_SHARE, NOT_FOUND_SUGGEST } from '../../../src/search/source';
 import { createState } from '../../../src/state';
 import { type DictKey } from '../../../src/dictionaries';
 
@@ -15,7 +21,19 @@ interface Chosen {
   pages: string[];
 }
 
-function choose(lang: DictKey, value: string, query: string, settings?: Partial<Settings>): Chosen {
+// A configured site and editors, as a deployment has them; the defaults have neither.
+const CONFIGURED: Partial<Settings> = {
+  siteHost: 'dict.example.org',
+  mailAddress: 'editor@dict.example.org',
+};
+
+function choose(
+  lang: DictKey,
+  value: string,
+  query: string,
+  settings: Partial<Settings> = CONFIGURED,
+  page?: PageOrigin,
+): Chosen {
   const state = createState();
   state.LANG = lang;
   state.HASHOF = { ...ROUTE_PREFIX };
@@ -27,6 +45,7 @@ function choose(lang: DictKey, value: string, query: string, settings?: Partial<
       queryText: () => query,
       openMail: (url) => out.mail.push(url),
       openPage: (url) => out.pages.push(url),
+      page,
     },
   );
   out.result = select(value);
@@ -36,7 +55,7 @@ function choose(lang: DictKey, value: string, query: string, settings?: Partial<
 const SUBJECT = encodeURIComponent('建議收錄：');
 const BODY = encodeURIComponent('出處及定義：');
 const FIRE = encodeURIComponent('火');
-const ROOT = 'https://quillara.example/';
+const ROOT = 'https://dict.example.org/';
 
 describe('select', () => {
   it.each<[DictKey, string, string, Partial<Chosen>]>([
@@ -45,14 +64,14 @@ describe('select', () => {
       'c',
       '▶找不到。建議收錄？',
       '火',
-      { mail: [`mailto:editor@quillara.example?subject=${SUBJECT}${FIRE}&body=${BODY}`] },
+      { mail: [`mailto:editor@dict.example.org?subject=${SUBJECT}${FIRE}&body=${BODY}`] },
     ],
     // the narrow-screen prompt's frame is not part of the word
     [
       'c',
       '▶找不到。建議收錄？',
       '→列出含有「火」的詞',
-      { mail: [`mailto:editor@quillara.example?subject=${SUBJECT}${FIRE}&body=${BODY}`] },
+      { mail: [`mailto:editor@dict.example.org?subject=${SUBJECT}${FIRE}&body=${BODY}`] },
     ],
     // characters that would end the subject are encoded
     [
@@ -60,7 +79,7 @@ describe('select', () => {
       '▶找不到。建議收錄？',
       'a&b=c?#%',
       {
-        mail: [`mailto:editor@quillara.example?subject=${SUBJECT}a%26b%3Dc%3F%23%25&body=${BODY}`],
+        mail: [`mailto:editor@dict.example.org?subject=${SUBJECT}a%26b%3Dc%3F%23%25&body=${BODY}`],
       },
     ],
     // elsewhere: the site's page with the dictionary's route prefix
@@ -114,6 +133,43 @@ describe('select', () => {
       /^mailto:words@dict\.example\?subject=/,
     );
   });
+
+  const web: PageOrigin = { protocol: 'http:', host: '127.0.0.1:8080' };
+  const packaged: PageOrigin = { protocol: 'file:', host: '' };
+  it.each<[string, DictKey, Partial<Settings>, PageOrigin | undefined, Partial<Chosen>]>([
+    // no site host: the word's page on the page's own origin
+    ['on the web', 'h', {}, web, { pages: [`http://127.0.0.1:8080/:${FIRE}`] }],
+    // the share address wins over the page's origin
+    [
+      'with a share address',
+      'a',
+      { shareBase: 'https://s.example/zh' },
+      web,
+      { pages: [`https://s.example/zh/${FIRE}`] },
+    ],
+    // nothing to open in the app's package, nor to mail without an address
+    ['in the package', 'a', {}, packaged, {}],
+    ['in a build', 't', {}, undefined, {}],
+    ['without an address', 'c', {}, web, {}],
+  ])('with the defaults %s, %s opens only what there is', (_case, lang, over, page, expected) => {
+    const got = choose(lang, '▶找不到。', '火', { ...DEFAULT_SETTINGS, ...over }, page);
+    expect(got).toEqual({ result: false, filled: [], mail: [], pages: [], ...expected });
+  });
+});
+
+describe('the not-found item', () => {
+  const web: PageOrigin = { protocol: 'https:', host: 'mirror.example' };
+  const packaged: PageOrigin = { protocol: 'file:', host: '' };
+  it.each<[DictKey, Partial<Settings>, PageOrigin | undefined, string]>([
+    ['c', { mailAddress: 'e@x.example' }, web, NOT_FOUND_SUGGEST],
+    ['c', { mailAddress: ' ' }, web, NOT_FOUND_NOTE],
+    ['a', {}, web, NOT_FOUND_SHARE],
+    ['t', {}, packaged, NOT_FOUND_NOTE],
+    ['h', { siteHost: 'dict.example.org' }, packaged, NOT_FOUND_SHARE],
+    ['a', { shareBase: 'https://s.example/' }, undefined, NOT_FOUND_SHARE],
+  ])('%s with %j on %j is %j', (lang, over, page, item) => {
+    expect(notFoundItemOf(lang, { ...DEFAULT_SETTINGS, ...over }, page)).toBe(item);
+  });
 });
 
 describe('helpers', () => {
@@ -124,14 +180,6 @@ describe('helpers', () => {
     ['水', '水'],
   ])('typedTextOf(%j) = %j', (query, text) => {
     expect(typedTextOf(query)).toBe(text);
-  });
-
-  it.each<[Pick<Settings, 'shareBase' | 'siteHost'>, string]>([
-    [{ shareBase: 'https://quillara.example/', siteHost: 'x' }, 'https://quillara.example/'],
-    [{ shareBase: 'https://quillara.example', siteHost: 'x' }, 'https://quillara.example/'],
-    [{ shareBase: ' ', siteHost: 'dict.example' }, 'https://dict.example/'],
-  ])('siteRootOf(%j) = %s', (settings, root) => {
-    expect(siteRootOf(settings)).toBe(root);
   });
 
   it('writes the mail address so that it cannot carry its own fields', () => {

@@ -1,7 +1,13 @@
 // The remote romanization lookup: its address, the private-use replacements of the five
 // description sequences, and the split of the answer.
 import { describe, expect, it } from 'vitest';
-import { makeTrsLookup, pua2uni, trsItemsOf, trsPathOf } from '../../../src/search/trs-lookup';
+import {
+  makeTrsLookup,
+  pua2uni,
+  trsItemsOf,
+  trsOriginOf,
+  trsPathOf,
+} from '../../../src/search/trs-lookup';
 
 describe('pua2uni', () => {
   it.each<[string, string]>([
@@ -71,8 +77,31 @@ describe('trs_lookup', () => {
 
   it('says nothing when the request fails', () => {
     const got: string[][] = [];
-    const trs = makeTrsLookup({ GET: () => undefined, origin: () => '' });
+    const trs = makeTrsLookup({ GET: () => undefined, origin: () => 'https://web.example' });
     trs('tsiah', (items) => got.push(items));
     expect(got).toEqual([]);
+  });
+
+  it('asks nothing, and says nothing, without a host to ask', () => {
+    const asked: string[] = [];
+    const trs = makeTrsLookup({ GET: (url) => void asked.push(url), origin: () => '' });
+    trs('tsiah', () => asked.push('answered'));
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['', '', { protocol: 'https:', host: 'dict.example' }, 'https://dict.example'],
+    [
+      'web.example',
+      'site.example',
+      { protocol: 'https:', host: 'dict.example' },
+      'https://web.example',
+    ],
+    ['', '', { protocol: 'http:', host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+    ['web.example', 'site.example', { protocol: 'file:', host: '' }, 'https://web.example'],
+    ['', 'site.example', { protocol: 'file:', host: '' }, 'https://site.example'],
+    ['', '', { protocol: 'file:', host: '' }, ''],
+  ])('web host %j, site host %j, page %j → %j', (webHost, siteHost, page, origin) => {
+    expect(trsOriginOf({ webHost, siteHost }, page)).toBe(origin);
   });
 });

@@ -137,7 +137,8 @@ describe('data answered before routing', () => {
     ['GET', '/lookup/trs/tsiah'],
   ])('leaves %s %s to the framework', async (method, path) => {
     const wire = await overTheWire(method, path, {});
-    const framework = await injected(method, path, {});
+    // A route page names the host it was asked on: the same one for both.
+    const framework = await injected(method, path, { host: `127.0.0.1:${port}` });
     expect(wire.status).toBe(framework.status);
     expect(wire.body.equals(framework.body)).toBe(true);
   });

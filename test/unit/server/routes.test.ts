@@ -19,6 +19,7 @@ import {
 import { defaultContext } from '../../../src/display/context';
 import { audioUrl } from '../../../src/display/render';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
+import type { PageOrigin } from '../../../src/hosts';
 import { DICT_NAMES } from '../../../src/dictionaries';
 import type { DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
@@ -65,21 +66,39 @@ describe('page parts of a route', () => {
     expect(placeholderTextOf(id)).toBe(heading);
   });
 
-  it.each<[Route, Partial<typeof DEFAULT_SETTINGS>, string]>([
-    [{ lang: 't', id: '發穎' }, {}, "https://quillara.example/'%E7%99%BC%E7%A9%8E"],
-    [{ lang: 'h', id: '發芽' }, {}, 'https://quillara.example/:%E7%99%BC%E8%8A%BD'],
-    [{ lang: 'a', id: '=成語' }, {}, 'https://quillara.example/=%E6%88%90%E8%AA%9E'],
-    [{ lang: 'c', id: '@' }, {}, 'https://quillara.example/~@'],
+  const asked: PageOrigin = { protocol: 'https:', host: 'mirror.example:8443' };
+  it.each<[Route, Partial<typeof DEFAULT_SETTINGS>, PageOrigin | undefined, string]>([
+    // no site address: the origin the request came to
+    [{ lang: 'a', id: '萌' }, {}, asked, 'https://mirror.example:8443/%E8%90%8C'],
+    [{ lang: 't', id: '發穎' }, {}, asked, "https://mirror.example:8443/'%E7%99%BC%E7%A9%8E"],
+    [{ lang: 'h', id: '發芽' }, {}, asked, 'https://mirror.example:8443/:%E7%99%BC%E8%8A%BD'],
+    [{ lang: 'c', id: '@' }, {}, asked, 'https://mirror.example:8443/~@'],
+    [{ lang: 'a', id: '=成語' }, {}, asked, 'https://mirror.example:8443/=%E6%88%90%E8%AA%9E'],
     // What would end or split the path is encoded.
-    [{ lang: 'a', id: 'a/b?c#d e%' }, {}, 'https://quillara.example/a%2Fb%3Fc%23d%20e%25'],
-    [{ lang: 'a', id: '水' }, { shareBase: 'https://dict.test' }, 'https://dict.test/%E6%B0%B4'],
+    [
+      { lang: 'a', id: 'a/b?c#d e%' },
+      {},
+      asked,
+      'https://mirror.example:8443/a%2Fb%3Fc%23d%20e%25',
+    ],
+    // and without a known origin, none: a relative canonical is no canonical address
+    [{ lang: 'a', id: '水' }, {}, undefined, ''],
+    [{ lang: 'a', id: '水' }, {}, { protocol: 'file:', host: '' }, ''],
+    // a site address wins over the request's origin
     [
       { lang: 'a', id: '水' },
-      { shareBase: '', siteHost: 'site.test' },
-      'https://site.test/%E6%B0%B4',
+      { shareBase: 'https://dict.test' },
+      asked,
+      'https://dict.test/%E6%B0%B4',
     ],
-  ])('links %j canonically', (route, over, href) => {
-    expect(canonicalHref(route, { ...DEFAULT_SETTINGS, ...over })).toBe(href);
+    [
+      { lang: 't', id: '水' },
+      { shareBase: '', siteHost: 'dict.example.org' },
+      undefined,
+      "https://dict.example.org/'%E6%B0%B4",
+    ],
+  ])('links %j with %j on %j canonically', (route, over, page, href) => {
+    expect(canonicalHref(route, { ...DEFAULT_SETTINGS, ...over }, page)).toBe(href);
   });
 
   it('reads the pair table out of its script', () => {
@@ -110,10 +129,17 @@ describe('route pages over a data tree', () => {
 
   it('gives a nested path a base, so that the page finds its styles and scripts', () => {
     const pages = makeRoutePages(tree, DEFAULT_SETTINGS);
-    const doc = parse(pages('甲/乙', true)!.html);
+    const doc = parse(pages('甲/乙', true, { protocol: 'http:', host: 'a.example' })!.html);
     expect(doc.querySelector('base')!.getAttribute('href')).toBe('/');
-    expect(canonicalOf(doc)).toBe('https://quillara.example/%E7%94%B2%2F%E4%B9%99');
+    expect(canonicalOf(doc)).toBe('http://a.example/%E7%94%B2%2F%E4%B9%99');
+    expect(canonicalOf(parse(pages('甲/乙', true)!.html))).toBeNull();
     expect(parse(pages('甲/乙', false)!.html).querySelector('base')).toBeNull();
+  });
+
+  it('renders 萌 of `a` from the built-in entry when the tree has none', () => {
+    const doc = parse(makeRoutePages(tree, DEFAULT_SETTINGS)('萌', false)!.html);
+    expect(doc.querySelector('#result h1 rb[annotation="méng"]')).not.toBeNull();
+    expect(doc.getElementById('result')!.textContent).toContain('to sprout; to bud');
   });
 
   it('takes a nested path that names nothing for a missing file, not a route', () => {
@@ -174,6 +200,8 @@ describe('the server on route paths', () => {
   let app: FastifyInstance;
   const get = (path: string) => app.inject({ url: path });
   const getRoute = (value: string) => get('/' + encodeURIComponent(value));
+  // The origin that inject's requests come to.
+  const ASKED = 'http://localhost:80';
 
   beforeAll(async () => {
     www = mkdtempSync(join(tmpdir(), 'quillara-www-'));
@@ -206,23 +234,64 @@ describe('the server on route paths', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     const doc = parse(res.body);
     expect(doc.title).toBe(title);
-    expect(canonicalOf(doc)).toBe(`https://quillara.example/${path}`);
+    expect(canonicalOf(doc)).toBe(`${ASKED}/${path}`);
     expect(doc.body.classList.contains(`lang-${lang}`)).toBe(true);
     expect(doc.querySelector('.lang-active')!.textContent).toBe(DICT_NAMES[lang]);
     const result = doc.getElementById('result')!;
     expect(result.dataset).toMatchObject({ lang, id });
-    expect(result.querySelector('h1')!.textContent).toContain(id.replace(/\(.*/, ''));
+    // The heading's characters, without the bopomofo laid out between them.
+    const heading = result.querySelector('h1')!.cloneNode(true) as Element;
+    for (const zhuyin of heading.querySelectorAll('zhuyin')) zhuyin.remove();
+    expect(heading.textContent).toContain(id.replace(/\(.*/, ''));
     expect(doc.getElementById('loading')).toBeNull();
     // Relative addresses of a one-segment path resolve against the root as they are.
     expect(doc.querySelector('base')).toBeNull();
   });
 
-  it('renders 萌 of `a` from the built-in entry, with its cross-references', async () => {
+  it.each(['/%E6%9B%B8', '/%3Fshui3'])(
+    'names the host each copy of %s was asked on as its canonical address',
+    async (path) => {
+      const on = async (host: string) => {
+        const res = await app.inject({ url: path, headers: { host } });
+        return [res.headers.vary, canonicalOf(parse(res.body))];
+      };
+      // Pages are kept once made: each host still gets its own.
+      expect(await on('dict.example.org')).toEqual([
+        expect.stringMatching(/^Host\b/i),
+        `http://dict.example.org${path}`,
+      ]);
+      expect(await on('mirror.example:8443')).toEqual([
+        expect.stringMatching(/^Host\b/i),
+        `http://mirror.example:8443${path}`,
+      ]);
+      // A Host that is no plain host names nothing.
+      expect((await on('bad"host'))[1]).toBeNull();
+    },
+  );
+
+  it('names the site host, whatever the request came to, once one is set', async () => {
+    const site = buildApp({
+      wwwDir: www,
+      dataDir: FIXTURE_DATA_DIR,
+      settings: { ...DEFAULT_SETTINGS, siteHost: 'dict.example.org' },
+    });
+    const res = await site.inject({ url: '/%E8%90%8C', headers: { host: 'mirror.example' } });
+    expect(canonicalOf(parse(res.body))).toBe('https://dict.example.org/%E8%90%8C');
+    expect(String(res.headers.vary ?? '')).not.toMatch(/host/i);
+    await site.close();
+  });
+
+  it("renders 萌 of `a` from the tree's own entry, with its cross-references", async () => {
     const result = parse((await getRoute('萌')).body).getElementById('result')!;
-    expect(result.textContent).toContain('故態復萌');
-    expect(result.textContent).not.toContain('萌蘗');
+    expect(result.textContent).toContain('萌蘗');
     const xref = result.querySelector('.xrefs a.xref')!;
     expect(xref.getAttribute('href')).toBe("#'發穎");
+  });
+
+  it.each(["'發穎", '~萌', '萌'])('lays out the heading of /%s as the page does', async (value) => {
+    const h1 = parse((await getRoute(value)).body).querySelector('#result h1')!;
+    expect(h1.querySelectorAll('hruby rb[annotation]').length).toBeGreaterThan(0);
+    expect(h1.querySelector('ruby, rtc, rt')).toBeNull();
   });
 
   it("links words inside an entry into the entry's own dictionary", async () => {
@@ -253,7 +322,7 @@ describe('the server on route paths', () => {
   it('reads simplified characters as the traditional headword in `a`', async () => {
     const doc = parse((await getRoute('书')).body);
     expect(doc.title).toBe('書 - Quillara');
-    expect(canonicalOf(doc)).toBe('https://quillara.example/%E6%9B%B8');
+    expect(canonicalOf(doc)).toBe(`${ASKED}/%E6%9B%B8`);
   });
 
   it('leaves the word book, which lives in the browser, to the page', async () => {
@@ -311,9 +380,7 @@ describe('the server on route paths', () => {
     expect(doc.title).toBe(`${hostile} - Quillara`);
     expect(doc.querySelector('#result h1')!.textContent).toBe(hostile);
     expect(doc.getElementById('result')!.dataset.id).toBe(hostile);
-    expect(canonicalOf(doc)).toBe(
-      `https://quillara.example/${encodeURIComponent(hostile).replace('%3D', '=')}`,
-    );
+    expect(canonicalOf(doc)).toBe(`${ASKED}/${encodeURIComponent(hostile).replace('%3D', '=')}`);
   });
 
   it.each([

@@ -400,7 +400,7 @@ describe('decodedPath and targetFault', () => {
 const EXPECTED_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data:; font-src 'self'; media-src 'self' data:; connect-src 'self'; " +
-  "object-src 'none'; base-uri 'self'; form-action 'self' https://dict.revised.moe.edu.tw";
+  "object-src 'none'; base-uri 'self'; form-action 'self'";
 
 describe('security headers on every answer', () => {
   it.each([
@@ -527,6 +527,13 @@ describe('contentSecurityPolicy', () => {
     ],
     ['the timeline', { timelineId: '1' }, 'script-src', ["'self'", 'platform.twitter.com']],
     ['no widget, no frames', {}, 'frame-src', undefined],
+    ['no source dictionary: forms stay here', {}, 'form-action', ["'self'"]],
+    [
+      "the source dictionary's lookup form",
+      { sourceDictSite: 'https://dict.example.net/' },
+      'form-action',
+      ["'self'", 'https://dict.example.net'],
+    ],
     [
       'a host setting that would add sources',
       { audioHostA: "evil.example 'unsafe-eval'; script-src *" },

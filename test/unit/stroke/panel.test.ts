@@ -106,9 +106,18 @@ describe('stroke hosts', () => {
       app,
       'web.example/utf8',
     ],
-    ['the local server in the app', 'json', {}, app, '127.0.0.1:8080/json'],
+    [
+      'the site host in the app',
+      'json',
+      { siteHost: 'dict.example.org' },
+      app,
+      'dict.example.org/json',
+    ],
+    ['no host at all in the app', 'json', {}, app, ''],
+    ['no host at all in the app', 'xml', {}, app, ''],
   ])('%s (%s)', (_, form, over, where, host) => {
-    expect(strokeHostOf(form, { ...DEFAULT_SETTINGS, ...over }, where)).toBe(host);
+    const settings = { ...DEFAULT_SETTINGS, siteHost: '', webHost: '', contentDomain: '', ...over };
+    expect(strokeHostOf(form, settings, where)).toBe(host);
   });
 });
 

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import type { DictKey } from '../../../src/dictionaries';
 import { buildAppPackage, injectStandalone, standaloneFromEnv } from '../../../tools/build-app';
+import { escapeHtml } from '../../../src/display/escape';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
 const PAGE = (title: string): string =>
@@ -101,7 +102,7 @@ describe('buildAppPackage', () => {
   it('holds no whole index and no per-entry file', () => {
     expect(files.filter((f) => /\/index\.json$/.test(f))).toEqual([]);
     const allowed =
-      /^(index|main|about)\.html$|^(css|js|images|fonts)\/|^[ath]\/(index\.[12]|xref|=|variants)\.json$|^[ath]\/search\/|^p(ack|tck|hck)\/([^/]+\.txt|list\.json)$|^simp-trad\.js$|^bin\/([0-9a-f]{2}\.bin|ARPHICPL\.TXT|STROKES-NOTICE\.txt)$/;
+      /^(index|main|about)\.html$|^(css|js|images|fonts)\/|^[ath]\/(index\.[12]|xref|=|variants)\.json$|^[ath]\/search\/|^p(ack|tck|hck)\/([^/]+\.txt|list\.json)$|^simp-trad\.js$|^licences\/[^/]+\.html$|^bin\/([0-9a-f]{2}\.bin|ARPHICPL\.TXT|STROKES-NOTICE\.txt)$/;
     for (const file of files) expect(file).toMatch(allowed);
   });
 
@@ -124,8 +125,28 @@ describe('buildAppPackage', () => {
     }
   });
 
+  it('carries a page for each licence text of the tree, which the about page links', () => {
+    const texts = readdirSync(join(FIXTURE_DATA_DIR, 'licences'));
+    expect(texts.length).toBeGreaterThan(0);
+    expect(files.filter((f) => f.startsWith('licences/')).sort()).toEqual(
+      texts.map((file) => `licences/${file.replace(/\.[^.]*$/, '')}.html`).sort(),
+    );
+    for (const file of texts) {
+      const text = readFileSync(join(FIXTURE_DATA_DIR, 'licences', file), 'utf8');
+      const page = readFileSync(
+        join(out, 'www', 'licences', file.replace(/\.[^.]*$/, '.html')),
+        'utf8',
+      );
+      expect(page).toContain('<base href="../">');
+      expect(page).toContain(escapeHtml(text.split('\n')[0]));
+    }
+  });
+
   it('writes config.xml beside www/ and leaves the pages without STANDALONE', () => {
-    expect(readFileSync(join(out, 'config.xml'), 'utf8')).toContain('<content src="index.html"/>');
+    const config = readFileSync(join(out, 'config.xml'), 'utf8');
+    expect(config).toContain('<content src="index.html"/>');
+    // It describes what the package holds: the tree's counts, and not the cross-strait one.
+    expect(config).toMatch(/<description>可離線使用的華語、臺語與客語辭典：華語 \d+ 條/);
     expect(readFileSync(join(out, 'www', 'index.html'), 'utf8')).not.toContain('STANDALONE');
   });
 });

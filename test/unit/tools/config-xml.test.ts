@@ -22,11 +22,12 @@ describe('buildConfigXml', () => {
     expect(widget.getAttribute('version')).toBe('0.5.4');
     expect(widget.getAttribute('id')).toBe(DEFAULT_SETTINGS.widgetId);
     expect(text('name')).toBe('Quillara');
-    expect(text('description')).toBe('教育部國語/臺語/客語有聲辭典。');
+    expect(text('description')).toBe('可離線使用的中文辭典。');
     expect(text('author')).toBe(DEFAULT_SETTINGS.widgetAuthor);
-    expect(widget.getElementsByTagName('author')[0]?.getAttribute('email')).toBe(
-      DEFAULT_SETTINGS.widgetAuthorEmail,
-    );
+    // No mail address of its own unless one is given.
+    expect(widget.getElementsByTagName('author')[0]?.hasAttribute('email')).toBe(false);
+    const mailed = parse(buildConfigXml({ ...DEFAULT_SETTINGS, widgetAuthorEmail: 'a@b.example' }));
+    expect(mailed.getElementsByTagName('author')[0]?.getAttribute('email')).toBe('a@b.example');
   });
 
   it('starts at index.html, lets every origin be reached, and sets the web-view preferences', () => {

@@ -12,8 +12,10 @@
 //
 // The romanization and the tone live in the `annotation` and `diao` attributes of each `rb`, and
 // the style sheet draws them from there (`content: attr(…)`), so the private-use rewrites that
-// run afterwards on those attributes show at once. Text in, text out: no DOM names, so the server
-// can lay a page out as well as the page can.
+// run afterwards on those attributes show at once. Text in, text out: no DOM names. The server
+// lays out every heading it renders with it, so a page read without scripts shows the same
+// boxes; the page's script lays out what it renders itself, and finds the server's headings
+// laid out already (a laid-out heading holds no `ruby.rightangle` to rewrite).
 
 /** One piece of the base line: a base character, or text between them (title punctuation). */
 export type BasePiece = { rb: string; attrs: string } | { text: string };

@@ -1,5 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
+import { defaultContext } from '../../../src/display/context';
+import { expandEntry } from '../../../src/display/expand';
 import { renderRuby } from '../../../src/display/pronunciation';
 import {
   annotationsOf,
@@ -8,7 +10,7 @@ import {
   parseRuby,
   splitSyllable,
   splitTone,
-} from '../../../src/platform/ruby';
+} from '../../../src/display/ruby-layout';
 import type { DictKey } from '../../../src/dictionaries';
 
 /** The headword ruby exactly as the heading renderer writes it. */
@@ -102,6 +104,62 @@ describe('layoutRubyHtml', () => {
     expect(boxesOf(layoutRubyHtml(ruby))[1].annotation).toBe(
       'wān<span class="specific_to">"臺"</span>',
     );
+  });
+});
+
+describe('whole entry pages laid out, as the server answers them', () => {
+  /** An entry's page from its stored heteronym, through the whole expansion, laid out. */
+  const laidOut = (LANG: DictKey, t: string, heteronym: Record<string, string>) =>
+    layoutRubyHtml(
+      expandEntry(
+        JSON.stringify({ t, h: [{ ...heteronym, d: [{ f: 'x' }] }] }),
+        t,
+        defaultContext({ LANG }),
+        () => ({}),
+      ),
+    );
+  const box = (char: string, annotation: string, zhuyin: string, diao: string) =>
+    expect.objectContaining({ char, annotation, zhuyin, diao });
+
+  it.each([
+    ['one character', 'a', '水', { b: 'ㄕㄨㄟˇ', p: 'shuǐ' }, [box('水', 'shuǐ', 'ㄕㄨㄟ', 'ˇ')]],
+    [
+      'several characters',
+      'a',
+      '萌芽',
+      { b: 'ㄇㄥˊ ㄧㄚˊ', p: 'méng yá' },
+      [box('萌', 'méng', 'ㄇㄥ', 'ˊ'), box('芽', 'yá', 'ㄧㄚ', 'ˊ')],
+    ],
+    [
+      'a Taiwanese word',
+      't',
+      '發穎',
+      // Tâi-lô as the sources write it, the tone mark apart from its vowel.
+      { T: 'huat-i\u0301nn' },
+      [box('發', 'huat-', 'ㄏㄨㄚ', 'ㆵ'), box('穎', 'i\u0301nn', 'ㆪ', 'ˋ')],
+    ],
+    [
+      'a cross-strait word read otherwise on the mainland',
+      'c',
+      '垃圾',
+      { b: 'ㄌㄜˋ ㄙㄜˋ<br>陸\u20DFㄌㄚ ㄐㄧ', p: 'lè sè<br>陸\u20DFlā jī' },
+      [box('垃', 'lè', 'ㄌㄜ', 'ˋ'), box('圾', 'sè', 'ㄙㄜ', 'ˋ')],
+    ],
+  ] as const)('%s', (_, LANG, title, heteronym, boxes) => {
+    const html = laidOut(LANG, title, heteronym);
+    expect(boxesOf(html)).toEqual(boxes);
+    expect(html).not.toMatch(/<ruby|<rtc|<rt\b|<rbc/);
+    // The page's own pass finds nothing left to lay out.
+    expect(layoutRubyHtml(html)).toBe(html);
+  });
+
+  it('keeps the mainland reading in its own box below the heading', () => {
+    const html = laidOut('c', '垃圾', {
+      b: 'ㄌㄜˋ ㄙㄜˋ<br>陸\u20DFㄌㄚ ㄐㄧ',
+      p: 'lè sè<br>陸\u20DFlā jī',
+    });
+    const below = html.slice(html.indexOf('</h1>'));
+    expect(below).toMatch(/<small class='alternative cn-specific'>\s*<span class='pinyin'>lā jī</);
   });
 });
 
