@@ -1,17 +1,25 @@
 // Decode time of one character's strokes: from its binary pack (bytes already in memory, the
 // directory scanned, the record decoded) and from its XML document (text in memory, parsed by
-// the streaming parser). Median and p99 per character, over a few simple and complex ones.
+// the streaming parser). Median and p99 per character, over a few simple and complex ones; then
+// every character of every pack, a pass over all of them at a time, median and p99 over all the
+// decodes, with the slowest characters named.
 //
 //   npx tsx bench/strokes.ts            (npm run build:data first when data/ is missing)
 //
 // `run()` hands the same figures to the suite runner (bench/run.ts) as rows.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import * as saxes from 'saxes';
 import { sortSurrogates } from '../src/stroke/characters';
-import { jsonFromBinary, jsonFromXml, packName } from '../src/stroke/decode';
+import {
+  PACK_ENTRY_BYTES,
+  PACK_HEADER_BYTES,
+  jsonFromBinary,
+  jsonFromXml,
+  packName,
+} from '../src/stroke/decode';
 import { configureStrokeLibraries } from '../src/stroke/libraries';
 import { ROOT } from '../tools/paths';
 import { atMost, percentiles, type Row } from './rows';
@@ -21,8 +29,14 @@ const DATA = join(ROOT, 'data');
 const CHARACTERS = '一水萌芽龍鬱';
 const WARM_UP = 200;
 const RUNS = 3000;
-/** Decode goal for one character from its binary pack, ms. */
+/** Decode goals for one character from its binary pack, ms. */
 const GOAL_MS = 0.1;
+const GOAL_P99_MS = 0.3;
+const GOAL = `median ≤ ${GOAL_MS * 1000} µs, p99 ≤ ${GOAL_P99_MS * 1000} µs`;
+/** Passes over every character of the packs, after ALL_WARM_UP passes that are not timed. */
+const ALL_RUNS = 30;
+const ALL_WARM_UP = 3;
+const SLOWEST = 5;
 
 interface Figures {
   median: number;
@@ -80,7 +94,89 @@ function measure(): CharFigures[] {
   });
 }
 
+interface AllFigures extends Figures {
+  characters: number;
+  packs: number;
+  samples: number;
+  /** The characters of the highest median, slowest first. */
+  slowest: { text: string; cp: string; strokes: number; median: number }[];
+}
+
+/** Every character of the packs in data/bin/, by its pack's directory. */
+function packCharacters(dir: string): { cp: string; pack: Uint8Array }[] {
+  const out: { cp: string; pack: Uint8Array }[] = [];
+  for (const file of readdirSync(dir).sort()) {
+    const match = /^([0-9a-f]{2})\.bin$/.exec(file);
+    if (!match) continue;
+    const pack = new Uint8Array(readFileSync(join(dir, file)));
+    const count = pack[0] | (pack[1] << 8);
+    for (let i = 0; i < count; i++) {
+      const at = PACK_HEADER_BYTES + i * PACK_ENTRY_BYTES;
+      const id = pack[at] | (pack[at + 1] << 8);
+      out.push({ cp: id.toString(16) + match[1], pack });
+    }
+  }
+  return out;
+}
+
+/** Decode time of every character of the packs, ALL_RUNS decodes each, one pass at a time. */
+function measureAll(): AllFigures {
+  const dir = join(DATA, 'bin');
+  if (!existsSync(dir)) throw new Error(`${dir} is missing: run "npm run build:data" first.`);
+  const chars = packCharacters(dir);
+  if (!chars.length) throw new Error(`${dir} holds no stroke packs`);
+  const strokes = chars.map(({ pack, cp }) => jsonFromBinary(pack, cp).length);
+  for (let r = 0; r < ALL_WARM_UP; r++) for (const { pack, cp } of chars) jsonFromBinary(pack, cp);
+  const each = chars.map(() => new Float64Array(ALL_RUNS));
+  const all = new Float64Array(chars.length * ALL_RUNS);
+  let k = 0;
+  for (let r = 0; r < ALL_RUNS; r++) {
+    for (let c = 0; c < chars.length; c++) {
+      const { pack, cp } = chars[c];
+      const t0 = performance.now();
+      jsonFromBinary(pack, cp);
+      const ms = performance.now() - t0;
+      each[c][r] = ms;
+      all[k++] = ms;
+    }
+  }
+  const { median, p99 } = percentiles([...all]);
+  const medians = each.map((samples) => percentiles([...samples]).median);
+  const slowest = medians
+    .map((m, c) => ({ m, c }))
+    .sort((a, b) => b.m - a.m)
+    .slice(0, SLOWEST)
+    .map(({ m, c }) => ({
+      cp: chars[c].cp,
+      text: String.fromCodePoint(parseInt(chars[c].cp, 16)),
+      strokes: strokes[c],
+      median: m,
+    }));
+  return {
+    median,
+    p99,
+    characters: chars.length,
+    packs: new Set(chars.map((c) => c.pack)).size,
+    samples: all.length,
+    slowest,
+  };
+}
+
 const us = (ms: number): string => (ms * 1000).toFixed(1).padStart(8);
+
+const slowestNote = (a: AllFigures): string =>
+  'slowest by median: ' +
+  a.slowest.map((c) => `${c.text} ${c.cp} (${c.strokes}) ${us(c.median).trim()}`).join(', ') +
+  ' µs';
+
+function printAll(a: AllFigures): void {
+  console.log(
+    `\nevery character of the packs: ${a.characters.toLocaleString('en')} characters in ` +
+      `${a.packs} packs, ${ALL_RUNS} decodes each after ${ALL_WARM_UP} warm-up passes`,
+  );
+  console.log(`bin median ${us(a.median).trim()} µs, p99 ${us(a.p99).trim()} µs (goal: ${GOAL})`);
+  console.log(slowestNote(a));
+}
 
 function printFigures(chars: CharFigures[]): void {
   console.log(`decode time per character, µs (${RUNS} runs each after ${WARM_UP} warm-up runs)`);
@@ -100,8 +196,27 @@ function printFigures(chars: CharFigures[]): void {
   }
 }
 
-function rowsOf(chars: CharFigures[]): Row[] {
-  const rows: Row[] = [];
+const bothMet = (f: Figures): boolean | undefined => {
+  const median = atMost(f.median, GOAL_MS);
+  const p99 = atMost(f.p99, GOAL_P99_MS);
+  return median === undefined || p99 === undefined ? undefined : median && p99;
+};
+
+function allRow(a: AllFigures): Row {
+  return {
+    section: SECTION,
+    figure: `decode any character from its binary pack (every one of ${a.characters.toLocaleString('en')})`,
+    unit: 'µs',
+    median: a.median * 1000,
+    p99: a.p99 * 1000,
+    goal: GOAL,
+    met: bothMet(a),
+    note: `${a.samples.toLocaleString('en')} decodes, ${ALL_RUNS} of each character; ${slowestNote(a)}`,
+  };
+}
+
+function rowsOf(chars: CharFigures[], all: AllFigures): Row[] {
+  const rows: Row[] = [allRow(all)];
   for (const c of chars) {
     if (c.strokes === null) {
       rows.push({
@@ -121,8 +236,8 @@ function rowsOf(chars: CharFigures[]): Row[] {
       figure: `decode ${c.text} (${c.strokes} stroke${c.strokes === 1 ? '' : 's'}) from its binary pack`,
       unit: 'µs',
       ...toUs(c.bin),
-      goal: `median ≤ ${GOAL_MS * 1000} µs`,
-      met: atMost(c.bin.median, GOAL_MS),
+      goal: GOAL,
+      met: bothMet(c.bin),
       note: `from XML ${us(c.xml.median).trim()} / ${us(c.xml.p99).trim()} µs`,
     });
   }
@@ -130,12 +245,13 @@ function rowsOf(chars: CharFigures[]): Row[] {
 }
 
 export async function run(): Promise<Row[]> {
-  return rowsOf(measure());
+  return rowsOf(measure(), measureAll());
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     printFigures(measure());
+    printAll(measureAll());
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

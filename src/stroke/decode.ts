@@ -26,10 +26,6 @@ export const COMMAND_CODES = { M: 0x4d, L: 0x4c, Q: 0x51, C: 0x43 } as const;
 export const COMMAND_POINTS = { M: 1, L: 1, Q: 2, C: 3 } as const;
 export type CommandType = keyof typeof COMMAND_CODES;
 
-const COMMAND_OF_CODE = new Map<number, CommandType>(
-  (Object.keys(COMMAND_CODES) as CommandType[]).map((type) => [COMMAND_CODES[type], type]),
-);
-
 export const STROKE_NOT_FOUND = 'stroke not found';
 
 const HEX = /^[0-9a-f]+$/;
@@ -48,62 +44,39 @@ export function packId(cp: string): number | undefined {
 
 const scale = (v: number): number => (v * BINARY_SPAN) / BINARY_STEPS;
 
-/** Each list restarts: the first byte stands as stored, each later one adds to its predecessor. */
-function undelta(bytes: Uint8Array): number[] {
-  const out: number[] = [];
-  let v = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    v = i === 0 ? bytes[i] : (v + bytes[i]) & 0xff;
-    out.push(scale(v));
-  }
-  return out;
+/** The units each stored byte stands for, looked up instead of computed per coordinate. */
+const UNITS = Float64Array.from({ length: BINARY_STEPS }, (_, v) => scale(v));
+
+/** How many points each stored command letter takes; 0 for a byte that is no command. */
+const POINTS_OF_CODE = new Uint8Array(256);
+for (const type of Object.keys(COMMAND_CODES) as CommandType[]) {
+  POINTS_OF_CODE[COMMAND_CODES[type]] = COMMAND_POINTS[type];
 }
+const CODE_M = COMMAND_CODES.M;
+const CODE_L = COMMAND_CODES.L;
+const CODE_Q = COMMAND_CODES.Q;
 
-/** Reads a record byte by byte, naming the field that ran out when the pack ends too soon. */
-class RecordReader {
-  private at: number;
-
-  constructor(
-    private readonly bytes: Uint8Array,
-    start: number,
-    private readonly cp: string,
-  ) {
-    this.at = start;
-  }
-
-  get position(): number {
-    return this.at;
-  }
-
-  take(count: number, what: string): Uint8Array {
-    if (this.at + count > this.bytes.length) {
-      throw new Error(
-        `stroke record of ${this.cp} runs past the end of the pack: ${what} needs bytes ` +
-          `${this.at} to ${this.at + count - 1}, the pack has ${this.bytes.length}`,
-      );
-    }
-    const out = this.bytes.subarray(this.at, this.at + count);
-    this.at += count;
-    return out;
-  }
-
-  byte(what: string): number {
-    return this.take(1, what)[0];
-  }
+/** The error of a field (`what`) that the pack cuts short; made only when it is thrown. */
+function overrun(cp: string, packBytes: number, at: number, count: number, what: string): Error {
+  return new Error(
+    `stroke record of ${cp} runs past the end of the pack: ${what} needs bytes ` +
+      `${at} to ${at + count - 1}, the pack has ${packBytes}`,
+  );
 }
 
 const asBytes = (data: ArrayBuffer | Uint8Array): Uint8Array =>
-  ArrayBuffer.isView(data)
-    ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-    : new Uint8Array(data);
+  data instanceof Uint8Array
+    ? data
+    : ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
 
 /** The record offset of the first directory entry with this id, if any. */
 function findRecord(bytes: Uint8Array, id: number | undefined): number | undefined {
   if (bytes.length < PACK_HEADER_BYTES) {
     throw new Error(`pack of ${bytes.length} bytes is too short for its entry count`);
   }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const count = view.getUint16(0, true);
+  const count = bytes[0] | (bytes[1] << 8);
   const end = PACK_HEADER_BYTES + count * PACK_ENTRY_BYTES;
   if (end > bytes.length) {
     throw new Error(
@@ -113,7 +86,11 @@ function findRecord(bytes: Uint8Array, id: number | undefined): number | undefin
   }
   if (id === undefined) return undefined;
   for (let at = PACK_HEADER_BYTES; at < end; at += PACK_ENTRY_BYTES) {
-    if (view.getUint16(at, true) === id) return view.getUint32(at + 2, true);
+    if ((bytes[at] | (bytes[at + 1] << 8)) === id) {
+      return (
+        (bytes[at + 2] | (bytes[at + 3] << 8) | (bytes[at + 4] << 16)) + bytes[at + 5] * 0x1000000
+      );
+    }
   }
   return undefined;
 }
@@ -121,64 +98,115 @@ function findRecord(bytes: Uint8Array, id: number | undefined): number | undefin
 /**
  * Decodes one character from a binary pack. Throws "stroke not found" when the pack has no entry
  * for the character, and an error naming the fault when its record is malformed.
+ *
+ * One pass over the record's bytes: each stored coordinate adds to its predecessor in a running
+ * value (modulo 256) that indexes the table of units, and only the result's own objects are
+ * made — no lists of coordinates, views or callbacks per stroke.
  */
 export function jsonFromBinary(data: ArrayBuffer | Uint8Array, cp: string): StrokeList {
   const bytes = asBytes(data);
   const offset = findRecord(bytes, packId(cp));
   if (offset === undefined) throw new Error(STROKE_NOT_FOUND);
-  const read = new RecordReader(bytes, offset, cp);
+  const length = bytes.length;
+  let at = offset;
+  if (at + 1 > length) throw overrun(cp, length, at, 1, 'the stroke count');
+  const strokeCount = bytes[at++];
   const strokes: StrokeList = [];
-  const strokeCount = read.byte('the stroke count');
   for (let s = 0; s < strokeCount; s++) {
-    const of = `of stroke ${s + 1}`;
-    const letters = read.take(read.byte(`the command count ${of}`), `the commands ${of}`);
-    const types: CommandType[] = [];
+    if (at + 1 > length) throw overrun(cp, length, at, 1, `the command count of stroke ${s + 1}`);
+    const commandCount = bytes[at++];
+    if (at + commandCount > length)
+      throw overrun(cp, length, at, commandCount, `the commands of stroke ${s + 1}`);
+    const letters = at;
+    at += commandCount;
     let n = 0;
-    letters.forEach((code, i) => {
-      const type = COMMAND_OF_CODE.get(code);
-      if (type === undefined) {
-        throw new Error(
-          `unknown outline command 0x${code.toString(16).padStart(2, '0')} ` +
-            `(command ${i + 1} ${of} of ${cp})`,
-        );
-      }
-      types.push(type);
-      n += COMMAND_POINTS[type];
-    });
-    const xs = undelta(read.take(n, `the outline x ${of}`));
-    const ys = undelta(read.take(n, `the outline y ${of}`));
-    let p = 0;
-    const point = (): Point => ({ x: xs[p], y: ys[p++] });
-    const outline: PathCommand[] = types.map((type): PathCommand => {
-      switch (type) {
-        case 'M':
-        case 'L':
-          return { type, ...point() };
-        case 'Q':
-          return { type, begin: point(), end: point() };
-        case 'C':
-          return { type, begin: point(), mid: point(), end: point() };
-      }
-    });
+    for (let i = 0; i < commandCount; i++) {
+      const points = POINTS_OF_CODE[bytes[letters + i]];
+      if (points === 0) throw unknownCommand(bytes[letters + i], i, s, cp);
+      n += points;
+    }
+    if (at + n > length) throw overrun(cp, length, at, n, `the outline x of stroke ${s + 1}`);
+    let xAt = at;
+    at += n;
+    if (at + n > length) throw overrun(cp, length, at, n, `the outline y of stroke ${s + 1}`);
+    let yAt = at;
+    at += n;
 
-    const trackLength = read.byte(`the track length ${of}`);
-    const sizeCount = read.byte(`the size count ${of}`);
-    const sizeIndices = read.take(sizeCount, `the size indices ${of}`);
-    const tx = undelta(read.take(trackLength, `the track x ${of}`));
-    const ty = undelta(read.take(trackLength, `the track y ${of}`));
-    const sizes = read.take(sizeCount, `the sizes ${of}`);
-    const track: TrackPoint[] = tx.map((x, i) => ({ x, y: ty[i] }));
-    sizeIndices.forEach((index, i) => {
+    const outline: PathCommand[] = [];
+    let x = 0;
+    let y = 0;
+    for (let i = 0; i < commandCount; i++) {
+      const code = bytes[letters + i];
+      x = (x + bytes[xAt++]) & 0xff;
+      y = (y + bytes[yAt++]) & 0xff;
+      if (code === CODE_M) {
+        outline.push({ type: 'M', x: UNITS[x], y: UNITS[y] });
+      } else if (code === CODE_L) {
+        outline.push({ type: 'L', x: UNITS[x], y: UNITS[y] });
+      } else {
+        const begin: Point = { x: UNITS[x], y: UNITS[y] };
+        x = (x + bytes[xAt++]) & 0xff;
+        y = (y + bytes[yAt++]) & 0xff;
+        if (code === CODE_Q) {
+          outline.push({ type: 'Q', begin, end: { x: UNITS[x], y: UNITS[y] } });
+        } else {
+          const mid: Point = { x: UNITS[x], y: UNITS[y] };
+          x = (x + bytes[xAt++]) & 0xff;
+          y = (y + bytes[yAt++]) & 0xff;
+          outline.push({ type: 'C', begin, mid, end: { x: UNITS[x], y: UNITS[y] } });
+        }
+      }
+    }
+
+    if (at + 1 > length) throw overrun(cp, length, at, 1, `the track length of stroke ${s + 1}`);
+    const trackLength = bytes[at++];
+    if (at + 1 > length) throw overrun(cp, length, at, 1, `the size count of stroke ${s + 1}`);
+    const sizeCount = bytes[at++];
+    if (at + sizeCount > length)
+      throw overrun(cp, length, at, sizeCount, `the size indices of stroke ${s + 1}`);
+    const indicesAt = at;
+    at += sizeCount;
+    if (at + trackLength > length)
+      throw overrun(cp, length, at, trackLength, `the track x of stroke ${s + 1}`);
+    xAt = at;
+    at += trackLength;
+    if (at + trackLength > length)
+      throw overrun(cp, length, at, trackLength, `the track y of stroke ${s + 1}`);
+    yAt = at;
+    at += trackLength;
+    if (at + sizeCount > length)
+      throw overrun(cp, length, at, sizeCount, `the sizes of stroke ${s + 1}`);
+    const sizesAt = at;
+    at += sizeCount;
+
+    const track: TrackPoint[] = [];
+    x = 0;
+    y = 0;
+    for (let i = 0; i < trackLength; i++) {
+      x = (x + bytes[xAt + i]) & 0xff;
+      y = (y + bytes[yAt + i]) & 0xff;
+      track.push({ x: UNITS[x], y: UNITS[y] });
+    }
+    for (let i = 0; i < sizeCount; i++) {
+      const index = bytes[indicesAt + i];
       if (index >= trackLength) {
         throw new Error(
-          `size index ${index} ${of} of ${cp} is beyond its track of ${trackLength} points`,
+          `size index ${index} of stroke ${s + 1} of ${cp} is beyond its track of ` +
+            `${trackLength} points`,
         );
       }
-      track[index].size = scale(sizes[i]);
-    });
+      track[index].size = UNITS[bytes[sizesAt + i]];
+    }
     strokes.push({ outline, track });
   }
   return strokes;
+}
+
+function unknownCommand(code: number, index: number, stroke: number, cp: string): Error {
+  return new Error(
+    `unknown outline command 0x${code.toString(16).padStart(2, '0')} ` +
+      `(command ${index + 1} of stroke ${stroke + 1} of ${cp})`,
+  );
 }
 
 // A decimal number as the XML form writes it; empty or stray text is not 0.
