@@ -1,7 +1,17 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'www/js/', 'www/sw.js', 'test/fixtures/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'data/',
+      'www/js/',
+      'www/sw.js',
+      'test/fixtures/',
+      '.cache/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -26,7 +26,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { b2g, pairTableOf } from '../src/data/b2g';
 import { literalPatternOf } from '../src/search/index-search';
@@ -64,6 +64,8 @@ const KB = 1024;
 
 const GOALS = {
   firstPaint: 500,
+  /** The first entry on a phone at slow 4G and 4× CPU, throttling applied. */
+  slowPaint: 1000,
   typed: 50,
   cached: 16,
   bundleKB: 60,
@@ -99,6 +101,59 @@ interface ColdRun {
   installed: number;
   /** The last candidate for the largest contentful paint when the entry was painted. */
   lcp: { at: number; element: string } | null;
+  /** When the files the first entry waits for were in, ms from the navigation (slow runs). */
+  path?: string;
+}
+
+// The instrument's paint times, also said on the console: waiting for them there injects no
+// script into the page, which at 4× CPU slowdown would itself hold the first paint back.
+const SAY_PAINTED = `
+(() => {
+  const painted = window.__bench && window.__bench.painted;
+  if (!painted) return;
+  painted.push = function (...items) {
+    for (const item of items) console.debug('quillara-painted ' + JSON.stringify(item));
+    return Array.prototype.push.apply(this, items);
+  };
+})();
+`;
+
+/** The paint after installing `id` (any entry: null), as the page says it on its console. */
+function paintSaid(page: Page, id: string | null): Promise<{ id: string; at: number }> {
+  return page
+    .waitForEvent('console', {
+      predicate: (msg) => {
+        const text = msg.text();
+        if (!text.startsWith('quillara-painted ')) return false;
+        return id === null || JSON.parse(text.slice(17)).id === id;
+      },
+      timeout: 15_000,
+    })
+    .then((msg) => JSON.parse(msg.text().slice(17)) as { id: string; at: number });
+}
+
+/** When each of the files that stand before the first entry was in: "main.js 846, xref 1131". */
+function watchPath(cdp: CDPSession): () => string {
+  const starts = new Map<string, { url: string; at: number }>();
+  const done: { name: string; at: number }[] = [];
+  let t0 = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!t0) t0 = e.timestamp;
+    starts.set(e.requestId, { url: e.request.url, at: e.timestamp });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = starts.get(e.requestId);
+    if (!r) return;
+    const path = new URL(r.url).pathname;
+    const name =
+      /\/(js\/main\.js|simp-trad\.js|css\/style\.css|[athc]\/(?:xref|index)\.json)$/.exec(
+        path,
+      )?.[1];
+    const page = done.length === 0 ? 'page' : undefined;
+    const label = name ?? page ?? (/^\/[athc]\/[^/]+\.json$/.test(path) ? 'entry file' : undefined);
+    if (label) done.push({ name: label, at: Math.round((e.timestamp - t0) * 1000) });
+  });
+  return () => done.map((d) => `${d.name} ${d.at}`).join(', ');
 }
 
 interface ColdOptions {
@@ -108,51 +163,78 @@ interface ColdOptions {
   slow?: boolean;
 }
 
-async function coldRun(browser: Browser, url: string, id: string, options: ColdOptions = {}) {
+async function coldRun(
+  browser: Browser,
+  url: string,
+  id: string | null,
+  options: ColdOptions = {},
+) {
   const context = await browser.newContext(options.slow ? PHONE : {});
   try {
     const page = await openPage(context);
+    await page.addInitScript(SAY_PAINTED);
     let watched: Transfer | null = null;
+    let path: (() => string) | undefined;
     if (options.transfer || options.slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       if (options.transfer) watched = watchTransfer(cdp);
       if (options.slow) {
+        path = watchPath(cdp);
         await slowNetwork(cdp);
         await setCpuRate(cdp, THROTTLE);
       }
     }
-    await page.goto(url);
-    const painted = await paintedAt(page, id);
-    const installed = await markAt(page, 'quillara:entry-installed', id, 0);
+    const said = paintSaid(page, id);
+    await page.goto(url, { waitUntil: 'commit' });
+    const { id: shown, at: painted } = await said;
+    const installed = await markAt(page, 'quillara:entry-installed', shown, 0);
     if (watched) await page.waitForLoadState('networkidle');
     const lcp = await page.evaluate(
       () => (window as unknown as BenchGlobals).__bench.lcp.pop() ?? null,
     );
-    return { run: { painted, installed, lcp } satisfies ColdRun, transfer: watched };
+    return {
+      run: { painted, installed, lcp, path: path?.() } satisfies ColdRun,
+      transfer: watched,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** The start page on the phone at slow 4G, throttled for real: what Lighthouse simulates. */
-async function slowNavigation(browser: Browser, base: string): Promise<Row> {
-  const runs: ColdRun[] = [];
-  for (let i = 0; i < SLOW_RUNS; i++)
-    runs.push((await coldRun(browser, base, '萌', { slow: true })).run);
-  const painted = percentiles(runs.map((r) => r.painted));
-  const lcp = percentiles(runs.flatMap((r) => (r.lcp ? [r.lcp.at] : [])));
-  return {
-    section: SECTION,
-    figure: `first entry painted, the start page on a phone at slow 4G and ${THROTTLE}× CPU (applied)`,
-    unit: 'ms',
-    min: painted.min,
-    median: painted.median,
-    max: painted.max,
-    note:
-      `${runs.length} runs; largest contentful paint ${lcp.median.toFixed(0)} ms median; ` +
-      "Lighthouse's mobile figures (the lighthouse section) are simulated from an unthrottled load",
-  };
+/** The phone at slow 4G, throttled for real (what Lighthouse simulates): the start page, an
+ *  entry address whose file comes from the server, and a path route the server renders. */
+async function slowNavigation(browser: Browser, base: string, entry: string): Promise<Row[]> {
+  // The entry that the server rendered into a path route's page is installed again as it is.
+  const targets: [label: string, url: string, id: string | null][] = [
+    ['the start page', base, '萌'],
+    [`an entry address #${entry}`, `${base}#${entry}`, entry],
+    [`a path route /${entry}`, `${base}${encodeURIComponent(entry)}`, null],
+  ];
+  const rows: Row[] = [];
+  for (const [label, url, id] of targets) {
+    const runs: ColdRun[] = [];
+    for (let i = 0; i < SLOW_RUNS; i++)
+      runs.push((await coldRun(browser, url, id, { slow: true })).run);
+    const painted = percentiles(runs.map((r) => r.painted));
+    const lcp = percentiles(runs.flatMap((r) => (r.lcp ? [r.lcp.at] : [])));
+    const middle = [...runs].sort((x, y) => x.painted - y.painted)[Math.floor(runs.length / 2)];
+    rows.push({
+      section: SECTION,
+      figure: `first entry painted, ${label} on a phone at slow 4G and ${THROTTLE}× CPU (applied)`,
+      unit: 'ms',
+      min: painted.min,
+      median: painted.median,
+      max: painted.max,
+      goal: `≤ ${GOALS.slowPaint} ms`,
+      met: atMost(painted.median, GOALS.slowPaint),
+      note:
+        `${runs.length} runs; largest contentful paint ${lcp.median.toFixed(0)} ms median; ` +
+        `files in, median run (ms): ${middle.path ?? '?'}, installed ${middle.installed.toFixed(0)}; ` +
+        "Lighthouse's mobile figures (the lighthouse section) are simulated from an unthrottled load",
+    });
+  }
+  return rows;
 }
 
 async function coldNavigation(
@@ -624,7 +706,7 @@ export async function run(): Promise<Row[]> {
   try {
     const cold = await coldNavigation(browser, served.url, words[2 * TYPED_SAMPLES]);
     rows.push(...cold.rows);
-    rows.push(await slowNavigation(browser, served.url));
+    rows.push(...(await slowNavigation(browser, served.url, words[2 * TYPED_SAMPLES])));
 
     const context = await browser.newContext();
     try {

@@ -1,8 +1,7 @@
 // The data build: a full build of the tree from the sources and a no-op rebuild (the tree is
 // up to date, so the builder only checks its fingerprint), each timed as the command runs it, in
 // a child process from start to exit. The full builds go into a temporary folder, so data/ is
-// never touched; the no-op runs check the tree that the first full build made. The stroke
-// decoding figures of bench/strokes.ts close the section.
+// never touched; the no-op runs check the tree that the first full build made.
 //
 //   npx tsx bench/build.ts            (BENCH_BUILD_RUNS full builds, default 2; 5 no-op runs)
 //
@@ -16,7 +15,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildData, isStale } from '../tools/build-data/index';
 import { ROOT } from '../tools/paths';
 import { atMost, percentiles, type Row } from './rows';
-import { run as strokeRows } from './strokes';
 
 const SECTION = 'data build';
 const FULL_RUNS = Math.max(1, Number(process.env.BENCH_BUILD_RUNS) || 2);
@@ -118,9 +116,7 @@ function rowsOf(f: BuildFigures): Row[] {
 }
 
 export async function run(): Promise<Row[]> {
-  const rows = rowsOf(await measure());
-  const strokes = await strokeRows();
-  return [...rows, ...strokes.map((row) => ({ ...row, section: SECTION }))];
+  return rowsOf(await measure());
 }
 
 const isMain = import.meta.url === pathToFileURL(process.argv[1] ?? '').href;

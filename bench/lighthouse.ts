@@ -5,7 +5,9 @@
 // browser tests use; headless, its own profile in a temporary folder) over its DevTools port on
 // 127.0.0.1, one run after another in the one browser.
 //
-// One row per page, preset and category, with its goal; the note gives the metrics and what
+// One row per page, preset and category, with its goal. The mobile performance score is to hold
+// on every run: it is measured MOBILE_RUNS times, each run's score in the note and the lowest
+// beside the goal; the rest from one run. The note gives the metrics and what
 // stands behind them for performance, and every failing audit (id and title) for the others, so
 // the table says what stands in the way. A run that fails is reported as not measured, with the
 // reason, and the others go on.
@@ -22,7 +24,7 @@ import { pathToFileURL } from 'node:url';
 import lighthouse, { type Result } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromiumPath, QUIET_FLAGS } from '../tools/chromium';
-import { atLeast, notMeasured, reasonOf, type Row } from './rows';
+import { atLeast, notMeasured, percentiles, reasonOf, type Row } from './rows';
 
 const SECTION = 'lighthouse';
 
@@ -108,9 +110,12 @@ export const pagesOf = (base: string): Page[] => [
   { name: 'entry page /萌', url: `${base}${encodeURIComponent('萌')}` },
 ];
 
+/** The mobile score must hold on every run: it is measured this many times, the desktop once. */
+export const MOBILE_RUNS = 5;
+
 const PRESETS = [
-  { name: 'mobile defaults (slow 4G, 4× CPU)', desktop: false },
-  { name: 'desktop preset', desktop: true },
+  { name: 'mobile defaults (slow 4G, 4× CPU)', desktop: false, runs: MOBILE_RUNS },
+  { name: 'desktop preset', desktop: true, runs: 1 },
 ] as const;
 
 /** The categories in the order of Lighthouse's report, with their goals. */
@@ -158,11 +163,30 @@ function whatCounts(lhr: Result): string[] {
   return out;
 }
 
+/** The main thread's longest tasks of the (simulated) load: what blocked it. */
+function longTasks(lhr: Result): string | null {
+  const items = (
+    lhr.audits['long-tasks']?.details as
+      { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined
+  )?.items;
+  if (!items?.length) return null;
+  const top = [...items].sort((x, y) => (y.duration ?? 0) - (x.duration ?? 0)).slice(0, 3);
+  const where = (url = ''): string => url.replace(/^https?:\/\/[^/]+/, '') || 'page';
+  return `long tasks: ${top
+    .map(
+      (t) => `${where(t.url)} ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)}`,
+    )
+    .join(', ')}`;
+}
+
 const performanceNote = (lhr: Result): string =>
   [
     METRICS.map(([id, name]) => `${name} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', '),
     ...whatCounts(lhr),
-  ].join('; ');
+    ...((lhr.audits['total-blocking-time']?.numericValue ?? 0) >= 50 ? [longTasks(lhr) ?? ''] : []),
+  ]
+    .filter(Boolean)
+    .join('; ');
 
 /** Audits that tell, need a person, or do not apply carry no verdict. */
 const NO_VERDICT = new Set(['informative', 'notApplicable', 'manual']);
@@ -230,15 +254,35 @@ async function audit(url: string, port: number, desktop: boolean): Promise<Resul
   return lhr;
 }
 
-/** The rows of one page and preset: its report read category by category. */
-function rowsOf(lhr: Result, preset: string, page: string): Row[] {
-  return CATEGORIES.map(({ id, name, goal }) => {
-    const figure = figureOf(name, preset, page);
-    const score = lhr.categories[id]?.score;
-    if (score === null || score === undefined) {
-      return notMeasured(SECTION, figure, 'score', 'Lighthouse gave no score', goalText(goal));
-    }
-    const median = Math.round(score * 100);
+const scoreOf = (lhr: Result, category: string): number | null => {
+  const score = lhr.categories[category]?.score;
+  return score === null || score === undefined ? null : Math.round(score * 100);
+};
+
+/**
+ * The performance row of several runs of one page and preset: each run's score, the lowest
+ * beside the goal (which every run must meet), and the metrics of the lowest run.
+ */
+function performanceRow(
+  reports: Result[],
+  preset: string,
+  page: string,
+  goal: number,
+  failed: string[],
+): Row {
+  const figure = figureOf('performance', preset, page);
+  const scored = reports.flatMap((lhr) => {
+    const score = scoreOf(lhr, 'performance');
+    return score === null ? [] : [{ lhr, score }];
+  });
+  if (!scored.length) {
+    return notMeasured(SECTION, figure, 'score', 'Lighthouse gave no score', goalText(goal));
+  }
+  const scores = scored.map((s) => s.score);
+  const worst = scored.reduce((w, s) => (s.score < w.score ? s : w));
+  const { median, min, max } = percentiles(scores);
+  const unscored = reports.length - scored.length + failed.length;
+  if (scored.length === 1 && !unscored) {
     return {
       section: SECTION,
       figure,
@@ -246,7 +290,44 @@ function rowsOf(lhr: Result, preset: string, page: string): Row[] {
       median,
       goal: goalText(goal),
       met: atLeast(median, goal),
-      note: id === 'performance' ? performanceNote(lhr) : failingAudits(lhr, id),
+      note: performanceNote(worst.lhr),
+    };
+  }
+  return {
+    section: SECTION,
+    figure: `${figure}, ${scored.length + unscored} runs`,
+    unit: 'score',
+    median,
+    min,
+    max,
+    goal: `${goalText(goal)} every run`,
+    // A run without a score cannot show that every run met the goal.
+    met: atLeast(min, goal) && !unscored,
+    note:
+      `runs ${scores.join(', ')}; lowest ${min}` +
+      (unscored ? ` (${unscored} without a score${failed.length ? `: ${failed[0]}` : ''})` : '') +
+      `; lowest run: ${performanceNote(worst.lhr)}`,
+  };
+}
+
+/** The rows of one page and preset: performance over every run, the others from the first. */
+function rowsOf(reports: Result[], preset: string, page: string, failed: string[] = []): Row[] {
+  const first = reports[0];
+  return CATEGORIES.map(({ id, name, goal }) => {
+    if (id === 'performance') return performanceRow(reports, preset, page, goal, failed);
+    const figure = figureOf(name, preset, page);
+    const median = scoreOf(first, id);
+    if (median === null) {
+      return notMeasured(SECTION, figure, 'score', 'Lighthouse gave no score', goalText(goal));
+    }
+    return {
+      section: SECTION,
+      figure,
+      unit: 'score',
+      median,
+      goal: goalText(goal),
+      met: atLeast(median, goal),
+      note: failingAudits(first, id),
     };
   });
 }
@@ -259,14 +340,28 @@ export async function lighthouseRows(pages: Page[]): Promise<Row[]> {
     for (const page of pages) {
       for (const preset of PRESETS) {
         try {
-          // A browser that died in the run before is replaced for the runs after.
-          if (!chromium?.alive()) {
-            await chromium?.close();
-            chromium = null;
-            chromium = await startChromium();
+          const reports: Result[] = [];
+          const failed: string[] = [];
+          for (let run = 0; run < preset.runs; run++) {
+            // A browser that died in the run before is replaced for the runs after.
+            if (!chromium?.alive()) {
+              await chromium?.close();
+              chromium = null;
+              chromium = await startChromium();
+            }
+            try {
+              reports.push(await audit(page.url, chromium.port, preset.desktop));
+            } catch (e) {
+              // One run of several that fails leaves the others standing, and is told.
+              if (preset.runs === 1) throw e;
+              failed.push(reasonOf(e, 120));
+              console.log(
+                `lighthouse: ${preset.name}, ${page.name}, run ${run + 1}: ${failed.at(-1)}`,
+              );
+            }
           }
-          const lhr = await audit(page.url, chromium.port, preset.desktop);
-          rows.push(...rowsOf(lhr, preset.name, page.name));
+          if (!reports.length) throw new Error(failed[0] ?? 'no run');
+          rows.push(...rowsOf(reports, preset.name, page.name, failed));
         } catch (e) {
           const reason = reasonOf(e, 160);
           console.log(`lighthouse: ${preset.name}, ${page.name}: ${reason}`);

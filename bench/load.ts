@@ -400,7 +400,8 @@ function interleave(mix: Mix): string[] {
 
 const mb = (x: number): string => `${Math.round(x)} MB`;
 const memory = (r: Resident): string =>
-  `${mb(r.total)} (primary ${mb(r.main)}, workers ${r.workers.map((w) => Math.round(w)).join('/')})`;
+  `${mb(r.total)} resident in all processes, ${mb(r.unique)} with shared pages once ` +
+  `(primary ${mb(r.main)}, workers ${r.workers.map((w) => Math.round(w)).join('/')})`;
 
 /** Empty when the memory stayed flat after the first run, else why not. */
 function memoryFault(runs: Run[]): string {

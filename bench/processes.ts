@@ -1,7 +1,7 @@
 // The server and its peers as child processes of a benchmark: a free port on 127.0.0.1, the
 // real start script with its workers, a clean stop, and the resident memory of a process tree.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { ROOT, WWW_DIR } from '../tools/paths';
@@ -70,34 +70,61 @@ export function waitFor(
 
 export interface ServerProcess {
   dataDir: string;
-  workers: number;
+  /** Worker processes; none: the server's default count. */
+  workers?: number;
   /** Another checkout's start script (before/after comparisons); else this one's. */
   startScript?: string;
   graceMs?: number;
   /** Settings of the server's own beside the ones above (QUILLARA_AUDIO_CACHE, ...). */
   env?: Record<string, string>;
+  /** A path asked for every few ms from the start until it is answered 200: the time to the
+   *  first answer is then in `firstAnswerMs`. */
+  firstAnswer?: string;
 }
 
 /** `server/start.ts` on a free port of 127.0.0.1, once it says it serves. */
-export async function startServerProcess(options: ServerProcess): Promise<Running> {
+export async function startServerProcess(
+  options: ServerProcess,
+): Promise<Running & { firstAnswerMs?: number }> {
   const script = options.startScript ?? join(ROOT, 'server', 'start.ts');
   const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    QUILLARA_DATA: options.dataDir,
+    QUILLARA_WWW: WWW_DIR,
+    QUILLARA_LOG: '0',
+    ...options.env,
+  };
+  if (options.workers === undefined) delete env.QUILLARA_WORKERS;
+  else env.QUILLARA_WORKERS = String(options.workers);
+  const base = `http://127.0.0.1:${port}`;
+  const startedAt = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: join(dirname(script), '..'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      QUILLARA_DATA: options.dataDir,
-      QUILLARA_WWW: WWW_DIR,
-      QUILLARA_LOG: '0',
-      QUILLARA_WORKERS: String(options.workers),
-      ...options.env,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  await waitFor(child, /Quillara serves http:/, 'the server', 180_000);
-  return { child, base: `http://127.0.0.1:${port}`, stop: stopper(child, options.graceMs) };
+  const serving = waitFor(child, /Quillara serves http:/, 'the server', 180_000);
+  let firstAnswerMs: number | undefined;
+  if (options.firstAnswer) {
+    const path = options.firstAnswer;
+    const answered = (async () => {
+      for (;;) {
+        const ok = await fetch(base + path).then(
+          (res) => res.body?.cancel().then(() => res.ok) ?? res.ok,
+          () => false,
+        );
+        if (ok) return performance.now() - startedAt;
+        if (child.exitCode !== null) return undefined;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    firstAnswerMs = await answered;
+  }
+  await serving;
+  return { child, base, stop: stopper(child, options.graceMs), firstAnswerMs };
 }
 
 export interface Resident {
@@ -107,6 +134,14 @@ export interface Resident {
   workers: number[];
   /** Every process of the tree, helpers (the TypeScript loader's compiler) included. */
   total: number;
+  /**
+   * What the tree takes from the machine: the private pages of every process, and the pages
+   * they share (the node binary and its libraries, the same in each) once. `total` counts those
+   * once per process.
+   */
+  unique: number;
+  /** The workers' private pages, each. */
+  workersPrivate: number[];
 }
 
 const readOr = (path: string): string => {
@@ -132,15 +167,46 @@ function childrenOf(pid: number): number[] {
   );
 }
 
+const exeOf = (pid: number): string => {
+  try {
+    return readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return `?${pid}`;
+  }
+};
+
+/** Private and shared resident pages of a process, in MB (smaps_rollup). */
+function pagesMb(pid: number): { own: number; shared: number } {
+  const rollup = readOr(`/proc/${pid}/smaps_rollup`);
+  const kb = (name: string): number =>
+    Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+  return {
+    own: (kb('Private_Clean') + kb('Private_Dirty')) / 1024,
+    shared: (kb('Shared_Clean') + kb('Shared_Dirty')) / 1024,
+  };
+}
+
 /** Resident memory in MB of a process tree, from /proc. */
 export function residentOf(pid: number): Resident {
   const all = [pid];
   for (let at = 0; at < all.length; at++) all.push(...childrenOf(all[at]));
+  const workers = childrenOf(pid).filter(
+    (child) => readOr(`/proc/${child}/comm`).trim() === 'node',
+  );
+  const pages = all.map(pagesMb);
+  // Processes of one program share its pages: those are counted once per program.
+  const sharedOf = new Map<string, number>();
+  all.forEach((process, i) => {
+    const program = exeOf(process);
+    sharedOf.set(program, Math.max(sharedOf.get(program) ?? 0, pages[i].shared));
+  });
   return {
     main: rssMb(pid),
-    workers: childrenOf(pid)
-      .filter((child) => readOr(`/proc/${child}/comm`).trim() === 'node')
-      .map(rssMb),
+    workers: workers.map(rssMb),
     total: all.map(rssMb).reduce((sum, x) => sum + x, 0),
+    unique:
+      pages.reduce((sum, p) => sum + p.own, 0) +
+      [...sharedOf.values()].reduce((sum, x) => sum + x, 0),
+    workersPrivate: workers.map((child) => pagesMb(child).own),
   };
 }

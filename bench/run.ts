@@ -70,11 +70,16 @@ export const SECTIONS: Section[] = [
     what: 'stroke animation frames in Chromium',
     formerly: ['stroke frame'],
   },
-  { name: 'server', file: 'server.ts', what: 'the server beside nginx, 127.0.0.1' },
+  { name: 'strokes', file: 'strokes.ts', what: 'stroke decoding from the binary packs, Node' },
+  {
+    name: 'server',
+    file: 'server.ts',
+    what: 'the server beside nginx, 127.0.0.1; its memory and start at the default worker count',
+  },
   {
     name: 'build',
     file: 'build.ts',
-    what: 'data build, full and no-op; stroke decoding',
+    what: 'data build, full and no-op',
     formerly: ['data build'],
   },
 ];

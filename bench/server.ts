@@ -104,7 +104,7 @@ async function ensureExport(dataDir: string): Promise<string> {
     const kept = JSON.parse(readFileSync(stamp, 'utf8')) as { fingerprint?: string };
     if (kept.fingerprint === fingerprint) return EXPORT_DIR;
   }
-  const { exportTree } = await import('../tools/export');
+  const { exportTree } = await import('../server/export');
   const partial = `${EXPORT_DIR}.partial`;
   console.log(`exporting the static tree to ${EXPORT_DIR} (once per data build)…`);
   const { entryFiles } = await exportTree(partial, { dataDir, wwwDir: WWW_DIR });
@@ -209,13 +209,86 @@ async function startNginx(root: string): Promise<Running> {
   };
 }
 
-function memoryNote({ main, workers, total }: Resident): string {
+function memoryNote({ main, workers, total, unique }: Resident): string {
   if (workers.length === 0) return `one process, ${round(main)} MB`;
   const sorted = [...workers].sort((x, y) => x - y);
   return (
     `${workers.length} workers, ${round(sorted[0])}–${round(sorted[sorted.length - 1])} MB each; ` +
-    `primary ${round(main)} MB; ${round(total)} MB in all`
+    `primary ${round(main)} MB; ${round(total)} MB in all counted per process, ` +
+    `${round(unique)} MB with shared pages once`
   );
+}
+
+const IDLE_STARTS = Number(env.BENCH_STARTS || 3);
+const MEMORY_LOAD_SECONDS = 3;
+
+/**
+ * The server as `npm start` runs it, with the default worker count: the time from starting it
+ * to the first answer of an entry file (a few starts, the store already made), and what all its
+ * processes hold after a few seconds of each target's load.
+ */
+async function defaultServer(dataDir: string, targets: Target[]): Promise<Row[]> {
+  const starts: number[] = [];
+  let resident: Resident | null = null;
+  for (let n = 0; n < IDLE_STARTS; n++) {
+    const server = await startServerProcess({
+      dataDir,
+      startScript: START_SCRIPT,
+      firstAnswer: targets[0].paths[0],
+    });
+    try {
+      if (server.firstAnswerMs !== undefined) starts.push(server.firstAnswerMs);
+      if (n === 0) {
+        for (const target of targets) await load(server.base, target.paths, MEMORY_LOAD_SECONDS);
+        resident = residentOf(server.child.pid!);
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  const rows: Row[] = [];
+  const sorted = [...starts].sort((x, y) => x - y);
+  rows.push({
+    section: SECTION,
+    figure: 'idle start to first answer',
+    unit: 'ms',
+    min: round(sorted[0]),
+    median: round(median(sorted)),
+    max: round(sorted[sorted.length - 1]),
+    goal: '≤ 1000 ms',
+    met: atMost(sorted[sorted.length - 1], 1000),
+    note: `${starts.length} starts, default worker count, from spawning server/start.ts to a 200 for ${decodeURIComponent(targets[0].paths[0])}`,
+  });
+  if (resident) {
+    const count = Math.max(1, resident.workers.length);
+    rows.push({
+      section: SECTION,
+      figure: 'server resident memory, all workers (default count)',
+      unit: 'MB',
+      median: round(resident.unique),
+      goal: '≤ 1024 MB',
+      met: atMost(resident.unique, 1024),
+      note:
+        `after ${MEMORY_LOAD_SECONDS} s of each target's load; ${memoryNote(resident)}; ` +
+        `private pages of every process, the node binary's shared pages once`,
+    });
+    const largest = Math.max(resident.main, ...resident.workers);
+    const own = resident.workersPrivate;
+    rows.push({
+      section: SECTION,
+      figure: 'server resident memory, one worker',
+      unit: 'MB',
+      median: round(largest),
+      goal: '≤ 150 MB',
+      met: atMost(largest, 150),
+      note:
+        `the largest of ${count} worker(s), resident with the shared node binary; ` +
+        (own.length
+          ? `private ${round(Math.min(...own))}–${round(Math.max(...own))} MB each`
+          : 'one process'),
+    });
+  }
+  return rows;
 }
 
 async function load(base: string, paths: string[], seconds: number): Promise<Measure> {
@@ -349,8 +422,8 @@ function rowsOf(results: Result[], ourMemory: string, workersNote: string): Row[
         figure: `${target.name}, ours / nginx`,
         unit: '%',
         median: Math.round(ratio * 10) / 10,
-        goal: goal ? '≥ 50%' : undefined,
-        met: goal ? atLeast(ratio, 50) : undefined,
+        goal: goal ? '≥ 75%' : undefined,
+        met: goal ? atLeast(ratio, 75) : undefined,
         note: 'mean requests/s over the run',
       });
     }
@@ -419,6 +492,7 @@ export async function run(): Promise<Row[]> {
     await ours.stop();
   }
   const rows = rowsOf(results, memory, workersNote);
+  rows.push(...(await defaultServer(dataDir, chosen)));
   rows.push({
     section: SECTION,
     figure: 'entry files answered alike by both',

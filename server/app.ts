@@ -30,10 +30,10 @@ import type { TreeFacts } from '../src/stamp';
 import {
   DEFAULT_AUDIO_CACHE_DIR,
   DEFAULT_RECORDINGS_DIR,
-  loadReadings,
   registerAudio,
   type AudioOptions,
 } from './audio';
+import type { StoreOptions } from './body-store';
 import { loadDataTree, searchFiles, strokeFiles, type DataBody, type DataTree } from './data-tree';
 import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE } from './opensearch';
@@ -63,6 +63,8 @@ export interface AppOptions {
   dataDir: string;
   /** @default false */
   logger?: boolean;
+  /** Where the data tree's store is kept, and from what size. @default .cache/server/, 8 MB */
+  store?: StoreOptions;
   /** @default the build settings from the environment */
   settings?: Settings;
   /** Pronunciation recordings, `<key>/<name>.ogg` and `.mp3`. @default recordings/ */
@@ -198,9 +200,17 @@ function makeDataFastPath(
     if (url.length > MAX_URL_LENGTH || isClosing()) return false;
     const path = decodedPath(url);
     if (path === null || ROUTED.test(path)) return false;
-    const data = dataOf(tree, path);
-    if (!data) return false;
-    const answer = answerData(req.headers, data);
+    let data: DataBody | undefined;
+    let answer: ReturnType<typeof answerData>;
+    try {
+      data = dataOf(tree, path);
+      if (!data) return false;
+      answer = answerData(req.headers, data);
+    } catch {
+      // A body that cannot be read (the store's disk failing): the framework's data route
+      // meets the same fault and answers 500, rather than this process ending.
+      return false;
+    }
     if (answer.plainButCompressible) return false;
     const { body, headers } = answer;
     headers.push(...security);
@@ -342,10 +352,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes go in a plugin of their own so that they are added after the compression plugin,
   // which hooks into each route as it is added.
   app.register(async (scope) => {
-    const [tree, files, readings, facts] = await Promise.all([
-      loadDataTree(options.dataDir),
+    const [tree, files, facts] = await Promise.all([
+      loadDataTree(options.dataDir, options.store),
       listFiles(options.wwwDir),
-      loadReadings(options.dataDir),
       treeFactsOf(options.dataDir, options.logger ? scope.log : console),
     ]);
     // The licence texts' pages, made once from a listing of the tree's folder: a request is
@@ -397,7 +406,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       recordingsDir: options.recordingsDir ?? DEFAULT_RECORDINGS_DIR,
       cacheDir: options.audioCacheDir ?? DEFAULT_AUDIO_CACHE_DIR,
       cacheLimitBytes: options.audioCacheBytes,
-      readings,
+      readings: tree.readings ?? new Map(),
     });
 
     registerTrsLookup(scope, tree);

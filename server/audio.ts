@@ -83,7 +83,7 @@ export interface AudioOptions {
   /** The most the synthesized recordings may take, in bytes. @default 256 MB */
   cacheLimitBytes?: number;
   /** Mandarin audio id → tone-numbered reading. */
-  readings: ReadonlyMap<string, string>;
+  readings: Readings;
   /** @default the command-line tools, found on `toolPath` */
   synthesize?: Synthesize;
   /** The PATH the tools are looked for on. @default the server's own PATH */
@@ -121,6 +121,11 @@ export function parseReadings(text: string): Map<string, string> {
     }
   }
   return readings;
+}
+
+/** Audio id → reading, as the server looks them up. */
+export interface Readings {
+  get(id: string): string | undefined;
 }
 
 /** The map of a data tree; empty when the tree has none. */

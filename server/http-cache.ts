@@ -1,11 +1,21 @@
 // Validators, conditional requests and content coding for bodies held in memory.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { DataBody } from './data-tree';
+import { brotliCompressSync, constants, gzipSync, type BrotliOptions } from 'node:zlib';
 
 /** Below this a compressed body saves less than its headers cost. */
 export const COMPRESS_THRESHOLD = 1024;
 
 export type Coding = 'br' | 'gzip';
+
+/** Whether a body of this type and size is sent compressed to a client that takes it. */
+export const isCompressible = (type: string, length: number): boolean =>
+  length >= COMPRESS_THRESHOLD && !type.includes('octet');
+
+/** The parameters of every brotli body, made ahead (the tree's store) or on demand. */
+export const BROTLI_PARAMS = (length: number): BrotliOptions => ({
+  // Quality 5 is close to brotli's best ratio on dictionary text at a small part of the cost
+  // of 11, which matters for a 2 MB index.
+  params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+});
 
 // Clients send a handful of distinct Accept-Encoding values, each on every request: each is
 // read once. The table is emptied when it fills, so odd values cannot make it grow.
@@ -43,23 +53,28 @@ function parseCoding(acceptEncoding: string): Coding | null {
 export interface Compressible {
   body: Buffer;
   compressed: { br?: Buffer; gzip?: Buffer };
+  /** The form in `coding` made ahead (the tree's store), when there is one. */
+  stored?: (coding: Coding) => Buffer | undefined;
 }
 
-/** The body in `coding`, compressed once and kept. */
+/** One answerable body: bytes, type, validators, and its compressed forms once asked for. */
+export interface DataBody extends Compressible {
+  /** The body's length, known before its bytes are read. @default body.length */
+  size?: number;
+  type: string;
+  mtime: Date;
+  etag: string;
+}
+
+/** The body in `coding`: as it was made ahead, else compressed once; kept either way. */
 export function compressedBody(data: Compressible, coding: Coding): Buffer {
   const kept = data.compressed[coding];
   if (kept) return kept;
-  // Brotli quality 5 is close to its best ratio on dictionary text at a small part of the
-  // cost of 11, which matters for the first request of a 2 MB index.
   const made =
-    coding === 'br'
-      ? brotliCompressSync(data.body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 5,
-            [constants.BROTLI_PARAM_SIZE_HINT]: data.body.length,
-          },
-        })
-      : gzipSync(data.body);
+    data.stored?.(coding) ??
+    (coding === 'br'
+      ? brotliCompressSync(data.body, BROTLI_PARAMS(data.body.length))
+      : gzipSync(data.body));
   data.compressed[coding] = made;
   return made;
 }
@@ -121,7 +136,7 @@ export function answerData(
     'last-modified',
     httpDate(data.mtime),
   ];
-  const compressible = data.body.length >= COMPRESS_THRESHOLD && !data.type.includes('octet');
+  const compressible = isCompressible(data.type, data.size ?? data.body.length);
   if (compressible) out.push('vary', 'Accept-Encoding');
   if (isNotModified(headers, data.etag, data.mtime)) {
     return { status: 304, headers: out, plainButCompressible: false };

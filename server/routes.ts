@@ -206,8 +206,13 @@ export interface KeptPage extends Compressible {
 export function keepRoutePages(
   pages: (path: string, nested: boolean, origin?: PageOrigin) => RoutePage | null,
   keep = 500,
+  keepBytes = 4 * 2 ** 20,
 ): (path: string, nested: boolean, origin?: PageOrigin) => KeptPage | null {
   const kept = new Map<string, KeptPage | null>();
+  // Every worker keeps its own: the pages' bytes, with their compressed forms (about half as
+  // much again), are held to `keepBytes`.
+  const costOf = (page: KeptPage | null): number => (page ? (page.body.length * 3) >> 1 : 0);
+  let bytes = 0;
   return (path, nested, origin) => {
     // A page names the origin it was asked on (its canonical address) when no site is set.
     const key = `${originKeyOf(origin)} ${nested ? '/' : ' '}${path}`;
@@ -221,7 +226,12 @@ export function keepRoutePages(
     const made = page && { status: page.status, body: Buffer.from(page.html), compressed: {} };
     if (made?.status === 500) return made;
     kept.set(key, made);
-    if (kept.size > keep) kept.delete(kept.keys().next().value!);
+    bytes += costOf(made);
+    while (kept.size > keep || (bytes > keepBytes && kept.size > 1)) {
+      const oldest = kept.keys().next().value!;
+      bytes -= costOf(kept.get(oldest)!);
+      kept.delete(oldest);
+    }
     return made;
   };
 }

@@ -81,7 +81,10 @@ export function contentSecurityPolicy(settings: Settings): string {
   return directives.join('; ');
 }
 
-/** The security headers as names and values in turn, as a raw head takes them. */
+/**
+ * The security headers as names and values in turn, as a raw head takes them. The static
+ * export's nginx configuration (nginx-config.ts) sets these same headers on every answer.
+ */
 export function securityHeaders(settings: Settings): string[] {
   return [
     'content-security-policy',

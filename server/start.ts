@@ -11,56 +11,23 @@
 //   QUILLARA_WORKERS  how many server processes share the port (else one per CPU, as many as
 //                     half the memory holds); 1 serves from this process alone
 //
-// With several workers this process builds what is missing, starts the workers (each holds the
-// whole data tree and serves on its own), hands the connections out in turn, starts a new worker
-// when one dies, keeps the count of synthesis slots that the workers share, and on
-// SIGINT/SIGTERM closes them all before it exits.
+// With several workers this process builds what is missing, makes the data tree's store when
+// it is out of date (body-store.ts: every worker reads its answers from that one file, which
+// the page cache holds once for all), starts the workers (plain node on a bundle of
+// server/worker.ts), hands the connections out in turn, starts a new worker when one dies,
+// keeps the count of synthesis slots that the workers share, and on SIGINT/SIGTERM closes them
+// all before it exits.
 import cluster, { type Worker } from 'node:cluster';
+import { fork as forkProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { dataDir, WWW_DIR } from '../tools/paths';
-import { listenFailure } from './listen';
-import { clusterSlots, shareSlots, SlotCounter } from './synthesis-slots';
-import { countOf, workersOf } from './workers';
+import { storeState } from './body-store';
+import { closeOnSignals, CLOSE, LISTEN_FAILED, runWorker, serveOrFail, settings } from './serve';
+import type { Settings } from './serve';
+import { shareSlots, SlotCounter } from './synthesis-slots';
+import { WORKER_SOURCE, workerScript } from './worker-script';
 
-const CLOSE = 'quillara:close';
-/** A worker that cannot listen tells the primary why, and the primary says it once. */
-const LISTEN_FAILED = 'quillara:listen-failed:';
 const env = process.env;
-
-function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
-
-interface Settings {
-  host: string;
-  port: number;
-  workers: number;
-  /** The audio cache's limit, in bytes. */
-  audioCacheBytes: number;
-}
-
-/** The audio cache's megabytes unless QUILLARA_AUDIO_CACHE_MB says otherwise. */
-const AUDIO_CACHE_MB = 256;
-
-function settings(): Settings {
-  const host = env.HOST || '127.0.0.1';
-  const port = Number(env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    fail(`PORT must be a port number, not "${env.PORT}"`);
-  }
-  const workers = workersOf(env.QUILLARA_WORKERS);
-  if (workers === null) {
-    fail(`QUILLARA_WORKERS must be a whole number from 1 on, not "${env.QUILLARA_WORKERS}"`);
-  }
-  const audioCacheMb = countOf(env.QUILLARA_AUDIO_CACHE_MB, AUDIO_CACHE_MB);
-  if (audioCacheMb === null) {
-    fail(
-      `QUILLARA_AUDIO_CACHE_MB must be a whole number of megabytes from 1 on, not "${env.QUILLARA_AUDIO_CACHE_MB}"`,
-    );
-  }
-  return { host, port, workers, audioCacheBytes: audioCacheMb * 2 ** 20 };
-}
 
 /** Builds what is missing; returns the trees to serve. */
 async function prepare(): Promise<{ data: string; www: string }> {
@@ -82,83 +49,51 @@ async function prepare(): Promise<{ data: string; www: string }> {
   return { data: dataDir(env), www };
 }
 
-const shownAddress = (host: string, port: number): string =>
-  `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+// A worker's young generation, in MB. The collector's default lets it grow to 16 MB twice
+// over in each worker under load; at 2 MB the requests' short-lived garbage is collected as
+// quickly (measured: the same requests/s), and each worker stays some 25 MB smaller.
+const WORKER_FLAGS = ['--max-semi-space-size=2'];
 
-/** Listening failed for a reason that one line tells. */
-class ListenError extends Error {}
-
-/** Serves from this process; resolves with the port it listens on and a way to close. */
-async function serve(
-  { host, port, audioCacheBytes }: Settings,
-  trees: { data: string; www: string },
-): Promise<{ port: number; close: () => Promise<void> }> {
-  // Loaded here: the primary of several workers serves nothing and needs none of it.
-  const { buildApp } = await import('./app');
-  const app = buildApp({
-    wwwDir: trees.www,
-    dataDir: trees.data,
-    logger: env.QUILLARA_LOG === '1',
-    recordingsDir: env.QUILLARA_RECORDINGS ? resolve(env.QUILLARA_RECORDINGS) : undefined,
-    audioCacheDir: env.QUILLARA_AUDIO_CACHE ? resolve(env.QUILLARA_AUDIO_CACHE) : undefined,
-    audioCacheBytes,
-    // The tools' process is forked before the first request, which it would hold up. A worker
-    // takes its synthesis slots from the primary.
-    synthesis: { startTools: true, slots: cluster.isWorker ? clusterSlots() : undefined },
-  });
-  try {
-    await app.listen({ host, port });
-  } catch (error) {
-    const line = listenFailure(error, host, port);
-    if (line === null) throw error;
-    await app.close().catch(() => undefined);
-    throw new ListenError(line);
-  }
-  const address = app.server.address();
-  return {
-    port: typeof address === 'object' && address ? address.port : port,
-    close: () => app.close(),
-  };
-}
-
-/** Runs `close` once, on the first of SIGINT, SIGTERM or a call, then exits. */
-function closeOnSignals(close: () => Promise<void>): () => void {
-  let closing = false;
-  const once = (): void => {
-    if (closing) return;
-    closing = true;
-    close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, once);
-  return once;
+/** How a worker process is started: the bundle on plain node, else the source as this runs. */
+async function workerStart(): Promise<{ exec: string; execArgv: string[] }> {
+  const script = await workerScript();
+  return script
+    ? { exec: script, execArgv: WORKER_FLAGS }
+    : { exec: WORKER_SOURCE, execArgv: [...process.execArgv, ...WORKER_FLAGS] };
 }
 
 /**
- * Serves, or hands the one line of a listen failure to `tell` and goes no further: alone, this
- * process then ends with 1; a worker waits for the primary, which says it once and ends them all.
+ * Makes the data tree's store when it is out of date, in a process of its own: reading the
+ * whole tree takes a few hundred MB for a few seconds, which the serving processes then never
+ * hold.
  */
-async function serveOrFail(
-  given: Settings,
-  trees: { data: string; www: string },
-  tell: (line: string) => void,
-): Promise<{ port: number; close: () => Promise<void> }> {
-  try {
-    return await serve(given, trees);
-  } catch (error) {
-    if (!(error instanceof ListenError)) throw error;
-    tell(error.message);
-    return new Promise<never>(() => undefined);
-  }
+async function makeStore(
+  data: string,
+  started: () => Promise<{ exec: string; execArgv: string[] }>,
+): Promise<string | null> {
+  const state = await storeState(data);
+  if (state.current) return state.key;
+  const start = await started();
+  const child = forkProcess(start.exec, [], {
+    execArgv: start.execArgv,
+    env: { ...env, QUILLARA_DATA: data, QUILLARA_MAKE_STORE: '1' },
+    stdio: 'inherit',
+  });
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  // Without it each process holds the tree in memory, as it would with a folder it cannot write.
+  if (code !== 0) console.error(`the data tree's store was not made (${code}); serving anyway`);
+  const made = await storeState(data);
+  return made.current ? made.key : null;
 }
 
+const shownAddress = (host: string, port: number): string =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+
 async function runAlone(given: Settings): Promise<void> {
-  const served = await serveOrFail(given, await prepare(), (line) => {
+  const trees = await prepare();
+  const key = await makeStore(trees.data, workerStart);
+  if (key) env.QUILLARA_STORE_KEY = key;
+  const served = await serveOrFail(given, trees, (line) => {
     console.error(line);
     process.exit(1);
   });
@@ -166,25 +101,16 @@ async function runAlone(given: Settings): Promise<void> {
   closeOnSignals(served.close);
 }
 
-async function runWorker(given: Settings): Promise<void> {
-  // Asked to close while it still starts, a worker has nothing to close yet.
-  let close = (): void => process.exit(0);
-  process.on('message', (message) => {
-    if (message === CLOSE) close();
-  });
-  // The primary gave the trees it prepared as QUILLARA_DATA and QUILLARA_WWW.
-  const trees = { data: dataDir(env), www: resolve(env.QUILLARA_WWW!) };
-  const served = await serveOrFail(given, trees, (line) => {
-    process.send!(LISTEN_FAILED + line);
-    // Should the primary be gone, nobody else will end this one.
-    process.once('disconnect', () => process.exit(1));
-  });
-  close = closeOnSignals(served.close);
-}
-
 async function runPrimary({ host, workers: count }: Settings): Promise<void> {
   const trees = await prepare();
-  const workerEnv = { QUILLARA_DATA: trees.data, QUILLARA_WWW: trees.www };
+  const start = await workerStart();
+  const key = await makeStore(trees.data, async () => start);
+  cluster.setupPrimary(start);
+  const workerEnv = {
+    QUILLARA_DATA: trees.data,
+    QUILLARA_WWW: trees.www,
+    QUILLARA_STORE_KEY: key ?? '',
+  };
   // One count for all workers: a limit per worker would grow with their number.
   const slots = new SlotCounter<Worker>();
   const live = new Set<Worker>();

@@ -1,10 +1,12 @@
-// How many server processes `npm start` runs. Each holds the whole data tree in memory (about
-// 300–600 MB resident on the full data, by load), so the count follows the memory as well as
-// the CPUs. The count settings (this one, the audio cache's megabytes) are read here too.
+// How many server processes `npm start` runs. Each reads the data from the tree's store, which
+// the page cache holds once for all of them, and keeps only its index and the bodies answered
+// last: about 90–110 MB resident on the full data (some 35 MB of it the node binary, shared),
+// so the count follows the CPUs, and the memory only on a small machine. The count settings
+// (this one, the audio cache's megabytes) are read here too.
 import { availableParallelism, totalmem } from 'node:os';
 
-/** What one worker is allowed, with room above what the full data tree takes. */
-export const WORKER_MEMORY_BYTES = 768 * 2 ** 20;
+/** What one worker is allowed: room above what it takes over the full data, under load. */
+export const WORKER_MEMORY_BYTES = 160 * 2 ** 20;
 
 /** One worker per CPU, as many as half the machine's memory holds, and at least one. */
 export function defaultWorkers(cpus = availableParallelism(), memory = totalmem()): number {

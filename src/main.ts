@@ -49,6 +49,8 @@ import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { listenForActions } from './shell/actions';
 import { listenForKeys } from './shell/keys';
 import { makeInit } from './shell/init';
+import { makeEarlyRequests } from './shell/early-request';
+import { makeLaterFiles, pageTimers } from './shell/later-files';
 import { applyPreferences, makePreferencesPanel } from './shell/preferences';
 import { makeInitAutocomplete } from './search/init';
 import { fadeFramesOut, outsideOpeners } from './search/outside';
@@ -149,7 +151,17 @@ if (S.isPackaged && S.STANDALONE !== 'c') {
 }
 
 // 9. The loader and the operations that the page's controls call.
-const loader = makeLoader({ state: S, prefs, request: requestText, insertScript });
+// Every address asked for, answered yet or not: the offline worker reads them again.
+const requested = new Set<string>();
+const early = makeEarlyRequests((url, ...rest) => {
+  requested.add(url);
+  requestText(url, ...rest);
+});
+// What the first entry waits for leaves now, while the rest of start-up runs, on the web.
+if (!S.isPackaged) early.start(`${S.LANG}/xref.json`);
+const loader = makeLoader({ state: S, prefs, request: early.request, insertScript });
+// On the web the index and the other files that the first entry does not need wait for it.
+const laterFiles = makeLaterFiles(pageTimers());
 
 // Pronunciation audio: howler arrives as its own script on the first press; a script that
 // failed to load leaves no constructor, and the press starts nothing.
@@ -232,11 +244,20 @@ const nav = makeNavigation(app, {
   widthIsXs,
   completion: () => completionMenu.current,
   strokeWords,
+  // A results page lists the headwords holding its text: it waits for the index.
   showResults: (query) =>
-    void wordSearch.showResults(query, S.INDEX[S.LANG] ? headwordsHolding(query) : []),
+    laterFiles.whenIndex(
+      () => void wordSearch.showResults(query, S.INDEX[S.LANG] ? headwordsHolding(query) : []),
+    ),
 });
 ops.pressBack = () => nav.pressBack();
-ops.init = makeInit(app, makeWireLookup(app, nav, { completion: () => completionMenu.current }));
+const wireLookup = makeWireLookup(app, nav, { completion: () => completionMenu.current });
+ops.init = makeInit(app, () => {
+  wireLookup();
+  // After the page's own focus: only the reader's use of the box asks for the index.
+  const box = byId('query');
+  if (box instanceof HTMLInputElement) laterFiles.watchBox(box);
+});
 
 // The completion list under the search box, once the current index is in.
 // The page's own address: on the web without a site host, the site that a word's page is on.
@@ -261,8 +282,14 @@ const initAutocomplete = makeInitAutocomplete({
   attached: (menu) => (completionMenu.current = menu),
 });
 ops.initAutocomplete = () => {
-  initAutocomplete();
+  const widget = initAutocomplete();
+  laterFiles.listAttached();
   nav.indexArrived();
+  // What the reader typed while the index was on its way is answered now.
+  const box = byId('query') as HTMLInputElement | null;
+  if (widget && laterFiles.typedEarly() && box && box === document.activeElement && box.value) {
+    widget.search();
+  }
 };
 
 const AUDIO_HOST = audioHosts();
@@ -284,29 +311,38 @@ const renderContext = (): RenderContext => ({
   webRoot: XREF_WEB_ROOT,
 });
 ops.fillJson = makeFillJson(app, renderContext, () => ops.setHtml);
-ops.setHtml = makeSetHtml(app, {
+const setHtml = makeSetHtml(app, {
   callLater,
   prevId: () => S.prevId ?? '',
   strokeWords,
   trs2bpmf: (text) => trs2bpmf(text, S.LANG),
 });
+ops.setHtml = (html) => {
+  setHtml(html);
+  // Timers of one delay run in order: this one after the installation.
+  callLater(() => laterFiles.entryShown());
+};
 
 const publish = (names: Record<string, unknown>): void => void Object.assign(W, names);
 
-const doLoad = makeDoLoad(app, () => {
-  publish({
-    pressAbout: () => (location.href = 'about.html'),
-    pressErase,
-    pressBack: () => ops.pressBack(),
-    pressQuit: () => ops.pressQuit(),
-    grokVal: (val: string) => nav.grokVal(val),
-    decodeHash: (text: string) => nav.decodeHash(text),
-    grokHash: () => nav.grokHash(),
-    fillQuery: (text: string) => nav.fillQuery(text),
-    pressLang: (lang?: string, id?: string) => nav.pressLang(lang, id),
-    doLookup: (val: string) => nav.doLookup(val),
-  });
-});
+const doLoad = makeDoLoad(
+  app,
+  () => {
+    publish({
+      pressAbout: () => (location.href = 'about.html'),
+      pressErase,
+      pressBack: () => ops.pressBack(),
+      pressQuit: () => ops.pressQuit(),
+      grokVal: (val: string) => nav.grokVal(val),
+      decodeHash: (text: string) => nav.decodeHash(text),
+      grokHash: () => nav.grokHash(),
+      fillQuery: (text: string) => nav.fillQuery(text),
+      pressLang: (lang?: string, id?: string) => nav.pressLang(lang, id),
+      doLookup: (val: string) => nav.doLookup(val),
+    });
+  },
+  laterFiles,
+);
 
 publish({
   doLoad,
@@ -339,7 +375,9 @@ const offlineHost: OfflineHost = {
   lang: () => S.LANG,
   prefs,
   warmAddresses: () => {
-    const read = [...S.CACHED.keys()].filter((url) => /^[^:]+\.(?:json|txt)$/.test(url));
+    const read = [...new Set([...S.CACHED.keys(), ...requested])].filter((url) =>
+      /^[^:]+\.(?:json|txt)$/.test(url),
+    );
     if (rendered?.id) read.push(entryFileOf(rendered.lang ?? S.LANG, rendered.id));
     return read;
   },

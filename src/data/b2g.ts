@@ -77,12 +77,23 @@ function reversePairs(table: PairTable): Map<string, string[]> {
 
 let convertible: { index: string; table: PairTable; words: ReadonlySet<string> } | undefined;
 
+/** Asks whether a word is one of a set's. */
+export interface WordSet {
+  has(word: string): boolean;
+}
+
 /**
  * The headwords of an index text that the conversion would change: every other form that
  * `headwordsConvertingTo` can find is one of them. Read once per index and table, so that an
- * entry's page asks a small set instead of searching the whole index for each form.
+ * entry's page asks a small set instead of searching the whole index for each form; and only
+ * when first asked, so that an entry with no other forms (most of them, and the one on screen
+ * when the index comes in) never costs the reading of the whole index.
  */
-export function convertibleHeadwords(index: string, table: PairTable): ReadonlySet<string> {
+export function convertibleHeadwords(index: string, table: PairTable): WordSet {
+  return { has: (word) => convertibleSet(index, table).has(word) };
+}
+
+function convertibleSet(index: string, table: PairTable): ReadonlySet<string> {
   if (convertible?.index === index && convertible.table === table) return convertible.words;
   const words = new Set<string>();
   for (const m of index.matchAll(/"([^"\n]+)"/g)) {

@@ -7,6 +7,7 @@ import type { DictKey } from '../dictionaries';
 import type { App } from '../app';
 import { httpsRedirectOf } from './env';
 import { clampFontSize, restoredFontSize } from './fontsize';
+import type { LaterFiles } from './later-files';
 
 /** The loading placeholder's text while the first files arrive. */
 export const LOADING_TEXT = '載入中，請稍候…';
@@ -160,8 +161,13 @@ function restoreFontSize(app: App): void {
   adjustFontSize(app, 0);
 }
 
-/** Requests the dictionaries' indexes and cross-reference files. */
-export function requestDictionaryFiles(app: App): void {
+/**
+ * Requests the dictionaries' indexes and cross-reference files. The app reads them from its own
+ * package, all at once. On the web the first entry waits for the current cross-reference file
+ * alone; the index and the other dictionaries' files are handed to `later`, which asks for
+ * them once that entry is on screen or the search box wants them.
+ */
+export function requestDictionaryFiles(app: App, later: LaterFiles): void {
   const { state, loader, ops } = app;
   const { GET } = loader;
   if (state.isPackaged) {
@@ -170,27 +176,68 @@ export function requestDictionaryFiles(app: App): void {
         state.XREF[key] = text;
         if (key === state.LANG) ops.init();
       });
-      GET(`${key}/index.1.json`, (first) =>
-        GET(`${key}/index.2.json`, (second) => {
-          state.INDEX[key] = first + second;
-          if (key === state.LANG) ops.initAutocomplete();
-        }),
+      const settled = (): void => {
+        if (key === state.LANG) later.indexSettled();
+      };
+      GET(
+        `${key}/index.1.json`,
+        undefined,
+        (first) =>
+          GET(
+            `${key}/index.2.json`,
+            undefined,
+            (second) => {
+              state.INDEX[key] = first + second;
+              if (key === state.LANG) ops.initAutocomplete();
+              settled();
+            },
+            undefined,
+            settled,
+          ),
+        undefined,
+        settled,
       );
     }
     return;
   }
   const lang = state.LANG;
-  GET(`${lang}/xref.json`, (text) => {
-    state.XREF[lang] = text;
-    ops.init();
+  GET(
+    `${lang}/xref.json`,
+    undefined,
+    (text) => {
+      state.XREF[lang] = text;
+      ops.init();
+    },
+    undefined,
+    // No first entry is coming: nothing is held back for it.
+    () => later.now(),
+  );
+  later.defer(() => {
+    GET(
+      `${lang}/index.json`,
+      undefined,
+      (text) => {
+        state.INDEX[lang] = text;
+        ops.initAutocomplete();
+        later.indexSettled();
+      },
+      undefined,
+      () => later.indexSettled(),
+    );
+    for (const key of Object.keys(state.HASHOF) as DictKey[]) {
+      if (key !== lang) GET(`${key}/xref.json`, (text) => (state.XREF[key] = text));
+    }
+    requestOtherFiles(app);
   });
-  GET(`${lang}/index.json`, (text) => {
-    state.INDEX[lang] = text;
-    ops.initAutocomplete();
-  });
-  for (const key of Object.keys(state.HASHOF) as DictKey[]) {
-    if (key !== lang) GET(`${key}/xref.json`, (text) => (state.XREF[key] = text));
+}
+
+/** The variant table and the category trees, which no first entry waits for. */
+function requestOtherFiles(app: App): void {
+  const { state, loader } = app;
+  if (!state.STANDALONE) {
+    loader.GET('t/variants.json', (text) => (state.XREF.tv = { t: text }));
   }
+  requestCategoryTrees(app);
 }
 
 /** Puts a dictionary's category menu into the navigation bar. */
@@ -241,10 +288,10 @@ function requestCategoryTrees(app: App): void {
 }
 
 /** The start-up loader; does nothing until the device is ready, and runs once. */
-export function makeDoLoad(app: App, defineOperations: () => void): () => void {
+export function makeDoLoad(app: App, defineOperations: () => void, later: LaterFiles): () => void {
   let hasRun = false;
   return function doLoad(): void {
-    const { state, loader } = app;
+    const { state } = app;
     if (!state.isDeviceReady || hasRun) return;
     hasRun = true;
     const body = document.body;
@@ -270,10 +317,7 @@ export function makeDoLoad(app: App, defineOperations: () => void): () => void {
       Object.keys(state.HASHOF).map((key) => [key, new Map<string, string>()]),
     );
     defineOperations();
-    requestDictionaryFiles(app);
-    if (!state.STANDALONE) {
-      loader.GET('t/variants.json', (text) => (state.XREF.tv = { t: text }));
-    }
-    requestCategoryTrees(app);
+    requestDictionaryFiles(app, later);
+    if (state.isPackaged) requestOtherFiles(app);
   };
 }

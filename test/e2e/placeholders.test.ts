@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exportTree } from '../../tools/export';
+import { exportTree } from '../../server/export';
 import { APP_DIR, WWW_DIR } from '../../tools/paths';
 import {
   buildWith,

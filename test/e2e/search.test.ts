@@ -96,6 +96,43 @@ const prevId = (page: Page) =>
 
 const WATER = ['水', '水果', '水落石出'];
 
+describe('typing before the index has come', () => {
+  it.each([
+    ['a wide screen', WIDE, '水', WATER],
+    ['a narrow screen', NARROW, '水 ', ['水', '水果', '水落石出']],
+  ])(
+    'on %s, the list waits for the index and then answers the text typed',
+    async (_, vp, text, items) => {
+      const context = await stage.browser.newContext({ viewport: vp });
+      context.setDefaultTimeout(10_000);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let asked = 0;
+      await context.route('**/a/index.json', async (route) => {
+        asked++;
+        await held;
+        await relay(route, route.request().url());
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(stage.server.url);
+      await page.waitForSelector('#query', { state: 'visible' });
+      await page.waitForSelector('#result h1');
+      await page.click('#query');
+      await page.keyboard.insertText(text);
+      // The box asks for the index at the latest; no list answers before it is in.
+      await expect.poll(() => asked).toBe(1);
+      expect(await page.$(LIST)).toBeNull();
+      release();
+      await listed(page, items);
+      expect(await page.inputValue('#query')).toBe(text);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('on a wide screen', () => {
   it('lists the headwords with 水, and Down, Down, Enter shows the second', async () => {
     const { page, context, errors } = await open();

@@ -64,8 +64,8 @@ describe('web start', () => {
         'c/=.json',
       ]),
     );
-    // The current dictionary's files go first, in that order.
-    expect(data.slice(0, 2)).toEqual(['a/xref.json', 'a/index.json']);
+    // The current cross-reference file goes first; the index waits for the first entry.
+    expect(data[0]).toBe('a/xref.json');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('query');
     await context.close();
   });
@@ -107,6 +107,73 @@ describe('web start', () => {
     expect(s).toMatchObject({ LANG: 'a', QUILID: '萌', fontSize: 15 });
     expect(s.LRU.a).toBe('');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for the index once the first entry is painted, or at once when the box is used', async () => {
+    // The start page: the built-in entry is on screen before the index is asked for.
+    const context = await stage.browser.newContext();
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    const shownWhenAsked: (string | null)[] = [];
+    await page.route('**/a/index.json', async (route) => {
+      shownWhenAsked.push(
+        await page.evaluate(() => document.querySelector('#result h1')?.textContent ?? null),
+      );
+      await relay(route, route.request().url());
+    });
+    await page.goto(stage.server.url);
+    await page.waitForFunction(() => {
+      const q = (window as unknown as { QUILLARA: { state: { INDEX: { a: string } } } }).QUILLARA;
+      return q.state.INDEX.a.length > 0;
+    });
+    expect(shownWhenAsked).toHaveLength(1);
+    expect(shownWhenAsked[0]).toContain('萌');
+    await context.close();
+
+    // An entry address whose file is slow: the index waits, until the reader uses the box.
+    const slow = await stage.browser.newContext();
+    slow.setDefaultTimeout(10_000);
+    const p2 = await slow.newPage();
+    const requests = recordRequests(p2, stage.server.url);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await p2.route(/\/a\/%E6%B0%B4\.json$/, async (route) => {
+      await held;
+      await relay(route, route.request().url());
+    });
+    await p2.goto(`${stage.server.url}#水`);
+    await searchBoxShown(p2);
+    await p2.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
+    expect(requests).not.toContain('a/index.json');
+    await p2.click('#query');
+    await expect.poll(() => requests.includes('a/index.json')).toBe(true);
+    release();
+    await p2.waitForFunction(() =>
+      document.querySelector('#result h1')?.textContent?.includes('水'),
+    );
+    await slow.close();
+  });
+
+  it('makes a results page at start once the index is in, with the headwords that hold it', async () => {
+    const context = await stage.browser.newContext();
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/a/index.json', async (route) => {
+      await held;
+      await relay(route, route.request().url());
+    });
+    await page.goto(`${stage.server.url}#?水`);
+    await searchBoxShown(page);
+    expect(await page.$('#result .word-results')).toBeNull();
+    release();
+    await page.waitForSelector('#result .found-headwords');
+    const headwords = await page.$$eval('#result .found-headwords a', (as) =>
+      as.map((a) => a.textContent),
+    );
+    expect(headwords).toEqual(expect.arrayContaining(['水', '水果']));
     await context.close();
   });
 

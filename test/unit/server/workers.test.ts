@@ -26,9 +26,10 @@ describe('defaultWorkers', () => {
   it.each([
     ['a CPU each on an 8-core, 24 GB machine', 8, 24 * GiB, 8],
     ['a CPU each on 15 cores', 15, 24 * GiB, 15],
-    ['as many as half of 24 GB holds on 64 cores', 64, 24 * GiB, 16],
-    ['two on 4 GB', 8, 4 * GiB, 2],
-    ['one on 1 GB', 8, 1 * GiB, 1],
+    ['as many as half of 8 GB holds on 64 cores', 64, 8 * GiB, 25],
+    ['a CPU each on 4 GB', 8, 4 * GiB, 8],
+    ['three on 1 GB', 8, 1 * GiB, 3],
+    ['one on 256 MB', 8, GiB / 4, 1],
     ['one on one CPU', 1, 64 * GiB, 1],
   ])('runs %s', (_label, cpus, memory, expected) => {
     expect(defaultWorkers(cpus, memory)).toBe(expected);

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../../src/display/escape';
 import { BUILD_STAMP } from '../../../tools/build';
-import { exportTree } from '../../../tools/export';
+import { exportTree } from '../../../server/export';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
 let root: string;

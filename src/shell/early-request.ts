@@ -1,0 +1,50 @@
+// A file asked for before the loader is: the current cross-reference file, which the first entry
+// waits for, leaves while the rest of start-up runs, and the loader's own request for it later
+// takes over that answer instead of asking again.
+import type { TextRequest } from '../platform/http';
+
+type Answer = { ok: true; text: string } | { ok: false; status: number };
+
+export interface EarlyRequests {
+  /** Asks for `url` now; the next request for it receives this answer. */
+  start(url: string): void;
+  /** The requests that the loader makes: an early one's answer, or a new request. */
+  request: TextRequest;
+}
+
+export function makeEarlyRequests(request: TextRequest): EarlyRequests {
+  // url → its answer once in, and the requests waiting for it.
+  const early = new Map<string, { answer?: Answer; waiting: Parameters<TextRequest>[] }>();
+
+  const hand = (answer: Answer, [, , onSuccess, onFailure]: Parameters<TextRequest>): void =>
+    answer.ok ? onSuccess(answer.text) : onFailure(answer.status);
+
+  return {
+    start(url) {
+      if (early.has(url)) return;
+      const slot: { answer?: Answer; waiting: Parameters<TextRequest>[] } = { waiting: [] };
+      early.set(url, slot);
+      const settle = (answer: Answer): void => {
+        const waiting = slot.waiting.splice(0);
+        // Taken over already: the next request of the address is a request of its own.
+        if (waiting.length) early.delete(url);
+        else slot.answer = answer;
+        for (const args of waiting) hand(answer, args);
+      };
+      request(
+        url,
+        undefined,
+        (text) => settle({ ok: true, text }),
+        (status) => settle({ ok: false, status }),
+      );
+    },
+    request(...args) {
+      const [url, params] = args;
+      const slot = params ? undefined : early.get(url);
+      if (!slot) return request(...args);
+      if (!slot.answer) return void slot.waiting.push(args);
+      early.delete(url);
+      hand(slot.answer, args);
+    },
+  };
+}
