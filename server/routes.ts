@@ -167,8 +167,14 @@ export function makeRoutePages(
   return (path, nested, origin) => {
     const parsed = pathRouteOf(path);
     if (!parsed) return null;
-    // Simplified characters are read as the traditional headwords, as the page reads a route.
-    const route = { lang: parsed.lang, id: b2g(parsed.id, parsed.lang, pairTable()) };
+    // Simplified characters are read as the traditional headwords, as the page reads a route,
+    // unless the dictionary lists only the text as it stands (么二 is a headword, 麼二 is not).
+    const converted = b2g(parsed.id, parsed.lang, pairTable());
+    const asWritten =
+      converted !== parsed.id &&
+      storedText({ lang: parsed.lang, id: converted }) === null &&
+      storedText(parsed) !== null;
+    const route = { lang: parsed.lang, id: asWritten ? parsed.id : converted };
     // No placeholder heading: the page's script finds the id in the box's data and shows it.
     const fileLike = nested || isFileName(path);
     if (isWordBook(route.id)) return fileLike ? null : page(route, 200, undefined, nested, origin);

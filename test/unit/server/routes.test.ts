@@ -122,10 +122,30 @@ describe('route pages over a data tree', () => {
         new Map([
           ['甲/乙', body(water)],
           ['壞', body('{"t":"壞",')],
+          ['么二', body(water.replace('"t":"水"', '"t":"么二"'))],
+          ['聽', body(water.replace('"t":"水"', '"t":"聽"'))],
+          ['听', body(water.replace('"t":"水"', '"t":"听"'))],
         ]),
       ],
     ]),
   };
+  const pairs: DataTree = {
+    ...tree,
+    files: new Map([['simp-trad.js', body('var SIMPTRAD = "么麼听聽";')]]),
+  };
+
+  it.each([
+    // The traditional headword when the dictionary has it, as the page reads a route.
+    ['听', '聽'],
+    ['聽', '聽'],
+    // The text as written when only it is a headword.
+    ['么二', '么二'],
+    // Neither: the traditional form, which is the one that is missing.
+    ['么三', '麼三'],
+  ])('reads the path %s as the entry %s', (path, id) => {
+    const page = makeRoutePages(pairs, DEFAULT_SETTINGS)(path, false)!;
+    expect(parse(page.html).getElementById('result')!.dataset.id).toBe(id);
+  });
 
   it('gives a nested path a base, so that the page finds its styles and scripts', () => {
     const pages = makeRoutePages(tree, DEFAULT_SETTINGS);
