@@ -35,7 +35,15 @@ import {
 } from './audio';
 import type { StoreOptions } from './body-store';
 import { loadDataTree, searchFiles, strokeFiles, type DataBody, type DataTree } from './data-tree';
-import { answerData, chooseCoding, COMPRESS_THRESHOLD, compressedBody } from './http-cache';
+import {
+  answerData,
+  CACHE_ASSETS,
+  CACHE_PAGES,
+  CACHE_WORKER,
+  chooseCoding,
+  COMPRESS_THRESHOLD,
+  compressedBody,
+} from './http-cache';
 import { buildOpenSearchXml, OPENSEARCH_PATH, OPENSEARCH_TYPE } from './opensearch';
 import { registerTrsLookup } from './lookup-trs';
 import { registerWebShims } from './web-shims';
@@ -88,14 +96,7 @@ export interface AppOptions {
   >;
 }
 
-const CACHE_PAGES = 'no-cache';
-const CACHE_ASSETS = 'public, max-age=86400';
-// The service worker is never kept: the browser's check for a new version then always gets
-// the whole script. Revalidated, a new build of the same size and date (its precache list's
-// hashes are of fixed length; deployments may fix the dates) would answer 304, and the new
-// version would never be found.
 const SERVICE_WORKER = 'sw.js';
-const CACHE_WORKER = 'no-store';
 
 // The app shell of the phone app brings its own bridge script; on the web there is none, and the
 // page's request for it must fail rather than find a stray copy.

@@ -26,7 +26,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUDIO_KEYS } from '../src/audio/audio-hosts';
 import { ROOT } from '../tools/paths';
 import { AudioCache, type CachedRecording } from './audio-cache';
-import { httpDate, isNotModified } from './http-cache';
+import { CACHE_RECORDING, CACHE_SYNTHESIZED, httpDate, isNotModified } from './http-cache';
 import { localSlots, type SynthesisSlots } from './synthesis-slots';
 
 /** Where recordings are looked for unless a folder is named. */
@@ -51,17 +51,13 @@ const READING = /^(?:[a-zê]|u:){1,6}[1-5](?: (?:[a-zê]|u:){1,6}[1-5]){0,63}$/;
 
 export const isReading = (text: string): boolean => READING.test(text);
 
-// A recording under a name never changes its sound. A synthesized one stands for a map entry,
-// which a data rebuild may renumber: an hour, as for the data files.
-const CACHE_RECORDING = 'public, max-age=86400';
-const CACHE_SYNTHESIZED = 'public, max-age=3600';
 const TYPES: Record<AudioFormat, string> = { ogg: 'audio/ogg', mp3: 'audio/mpeg' };
 
 /** What a refused synthesis tells the client: the line is a second or so long when full. */
 export const RETRY_AFTER_SECONDS = 2;
 
 /** Names the voice and its settings, so that changed settings start a fresh cache. */
-const VOICE_DIR = 'cmn-1';
+export const VOICE_DIR = 'cmn-1';
 
 export interface SynthesisJob {
   /** A reading that `isReading` accepts. */

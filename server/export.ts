@@ -39,6 +39,7 @@ import {
   DEFAULT_AUDIO_CACHE_DIR,
   DEFAULT_RECORDINGS_DIR,
   loadReadings,
+  VOICE_DIR,
   type AudioFormat,
 } from './audio';
 import { loadDataTree, SERVER_DIRS } from './data-tree';
@@ -55,8 +56,6 @@ export const exportConfigPathOf = (outDir: string): string => `${outDir}.nginx.c
 /** The recordings synthesized so far, apart from the recorded ones: they are kept an hour,
  *  the recorded ones a day, and a host answers `audio/…` from here when audio/ has no file. */
 export const SYNTHESIZED_DIR = SYNTHESIZED_FOLDER;
-/** The audio cache's folder of the voice the server synthesizes with. */
-const VOICE_DIR = 'cmn-1';
 const RECORDING_NAME = /^[0-9A-Za-z_-]{1,32}\.(ogg|mp3)$/;
 
 /** Types a host compresses: the server compresses the same ones. */

@@ -110,7 +110,23 @@ export function httpDate(mtime: Date): string {
   return text;
 }
 
+// How long each kind of answer may be kept: one table for the server and the static host's
+// configuration (nginx-config.ts), so the two cannot drift apart.
+/** The data tree, per-entry files, search and stroke files. */
 export const CACHE_DATA = 'public, max-age=3600';
+/** Pages, scripts, styles, manifests: fixed names, so always revalidated. */
+export const CACHE_PAGES = 'no-cache';
+/** Fonts and images. */
+export const CACHE_ASSETS = 'public, max-age=86400';
+// The service worker is never kept: the browser's check for a new version then always gets
+// the whole script. Revalidated, a new build of the same size and date (its precache list's
+// hashes are of fixed length; deployments may fix the dates) would answer 304, and the new
+// version would never be found.
+export const CACHE_WORKER = 'no-store';
+// A recording under a name never changes its sound. A synthesized one stands for a map entry,
+// which a data rebuild may renumber: an hour, as for the data files.
+export const CACHE_RECORDING = 'public, max-age=86400';
+export const CACHE_SYNTHESIZED = CACHE_DATA;
 
 /** The answer to a GET or HEAD of a body held in memory, before the framing headers. */
 export interface DataAnswer {

@@ -12,15 +12,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DataTree } from './data-tree';
 import { withoutSuffix } from '../src/data/addresses';
-import { isNotModified } from './http-cache';
+import { CACHE_DATA, isNotModified } from './http-cache';
 
 export const TRS_PATH = '/lookup/trs/';
 /** Longer terms are refused: no reading of a headword is anywhere near this long. */
 export const MAX_TERM_CODE_POINTS = 64;
 /** The answer lists at most this many headwords. */
 export const MAX_RESULTS = 100;
-
-const CACHE_DATA = 'public, max-age=3600';
 
 /** A syllable of a reading: its letters without tone marks and its tone number. */
 export interface Syllable {

@@ -5,7 +5,14 @@
 // user (pid, logs and temporary files under `prefix`):
 //   nginx -p <prefix> -c <config>        (add -g 'daemon off;' to keep it in the foreground)
 // Pure: settings and paths in, the text of the configuration out.
-import { CACHE_DATA } from './http-cache';
+import {
+  CACHE_ASSETS,
+  CACHE_DATA,
+  CACHE_PAGES,
+  CACHE_RECORDING,
+  CACHE_SYNTHESIZED,
+  CACHE_WORKER,
+} from './http-cache';
 import { OPENSEARCH_PATH, OPENSEARCH_TYPE, buildOpenSearchXml } from './opensearch';
 import { securityHeaders } from './security';
 import { SHIM_CACHE_CONTROL, BRIDGE_SCRIPT_PATH } from './web-shims';
@@ -15,21 +22,21 @@ import type { TreeFacts } from '../src/stamp';
 /** The caching of each kind of answer, as the server sends it. */
 export const CACHE = {
   /** Pages, scripts, styles, manifests: fixed names, so always revalidated. */
-  pages: 'no-cache',
+  pages: CACHE_PAGES,
   /** Fonts and images. */
-  assets: 'public, max-age=86400',
+  assets: CACHE_ASSETS,
   /** The service worker: the browser's check for a new version always gets the whole. */
-  worker: 'no-store',
+  worker: CACHE_WORKER,
   /** The data tree, per-entry files, search and stroke files. */
   data: CACHE_DATA,
   /** The recordings. */
-  recorded: 'public, max-age=86400',
+  recorded: CACHE_RECORDING,
   /** The recordings synthesized from the readings (the map changes with the data). */
-  synthesized: 'public, max-age=3600',
+  synthesized: CACHE_SYNTHESIZED,
   /** The empty bridge script of the web. */
   shim: SHIM_CACHE_CONTROL,
   /** The search description. */
-  description: 'public, max-age=86400',
+  description: CACHE_ASSETS,
   /** Refusals and missing files. */
   missing: 'no-store',
 } as const;
