@@ -672,22 +672,30 @@ async function throttledCompletion(page: Page, indexText: string): Promise<Row[]
 // ---------------------------------------------------------------------------------------------
 // Sizes on disk.
 
+// The main script has the goal: the first entry waits for it. The app's combined bundle is read
+// from its package, never over a network, and the later scripts come after the first entry.
+const BUNDLES: [file: string, what: string, goal: boolean][] = [
+  ['js/main.js', 'the main script, as the web pages load it', true],
+  ['js/search.js', 'completion and results pages, loaded with the index', false],
+  ['js/floating-ui.js', "the tooltips' placement, loaded when one opens", false],
+  ['js/deps.js', "the app's start page: pair table, search, placement, main script", false],
+];
+
 function bundleRows(): Row[] {
-  return [
-    ['js/main.js', 'the main script, as the web pages load it'],
-    ['js/deps.js', 'the pair table and the main script, as the start page loads them'],
-  ].map(([file, what]) => {
+  return BUNDLES.map(([file, what, hasGoal]) => {
+    const figure = hasGoal
+      ? `main bundle gzip: ${file} (${what})`
+      : `bundle gzip: ${file} (${what})`;
     const path = join(WWW_DIR, file);
-    if (!existsSync(path)) return notMeasured(SECTION, `${file} gzip`, 'KB', 'not built');
+    if (!existsSync(path)) return notMeasured(SECTION, figure, 'KB', 'not built');
     const raw = readFileSync(path);
     const gz = gzipSync(raw, { level: 9 }).length / KB;
     return {
       section: SECTION,
-      figure: `main bundle gzip: ${file} (${what})`,
+      figure,
       unit: 'KB',
       median: gz,
-      goal: `≤ ${GOALS.bundleKB} KB`,
-      met: atMost(gz, GOALS.bundleKB),
+      ...(hasGoal ? { goal: `≤ ${GOALS.bundleKB} KB`, met: atMost(gz, GOALS.bundleKB) } : {}),
       note: `${(raw.length / KB).toFixed(1)} KB raw, gzip -9`,
     };
   });

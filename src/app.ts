@@ -80,6 +80,8 @@ export interface Ops {
   init(): void;
   /** Sets up completion over the current index; runs once it is in. */
   initAutocomplete(): void;
+  /** Asks for the search's own script, which completion and results pages run on. */
+  loadSearch(): void;
   /** The HTML of a category menu built from a category tree. */
   renderTaxonomy(lang: DictKey, tree: unknown): string;
   stopAudio(): void;

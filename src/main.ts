@@ -52,13 +52,7 @@ import { makeInit } from './shell/init';
 import { makeEarlyRequests } from './shell/early-request';
 import { makeLaterFiles, pageTimers } from './shell/later-files';
 import { applyPreferences, makePreferencesPanel } from './shell/preferences';
-import { makeInitAutocomplete } from './search/init';
-import { fadeFramesOut, outsideOpeners } from './search/outside';
-import { makeSelect, notFoundItemOf } from './search/select';
-import { makeCompletionSource, makeHeadwordMatches, rewriteTerm } from './search/source';
-import { makeWordFinder } from './search/word-finder';
-import { loaderFiles, makeWordSearch } from './search/word-search';
-import { trsLookupOf } from './search/trs-lookup';
+import { SEARCH_GLOBAL, SEARCH_SCRIPT, type SearchPart, type SearchScript } from './search/host';
 import { makePrefs, textPref } from './data/prefs';
 import {
   adjustFontSize,
@@ -180,6 +174,7 @@ const playback = makePlayback({
 const ops: Ops = {
   init: () => undefined,
   initAutocomplete: () => undefined,
+  loadSearch: () => undefined,
   renderTaxonomy: (lang, tree) =>
     renderTaxonomy(lang, tree, { prefix: S.HASHOF[lang] ?? '#', isStandalone: !!S.STANDALONE }),
   stopAudio: () => playback.stopAudio(),
@@ -228,14 +223,30 @@ const strokeWords = (title: string): void => {
   else strokePanel.strokeWords(title);
 };
 
-// Words found by reading or meaning, from the search files: nothing is read until the box
-// asks, and each file once.
-const wordFinder = makeWordFinder(loaderFiles(loader));
-const wordSearch = makeWordSearch(app, wordFinder, () => byId('result'));
-const headwordMatches = makeHeadwordMatches(app);
-/** The headwords that hold a searched text, for its results page. */
-const headwordsHolding = (query: string): string[] =>
-  headwordMatches.ranked(rewriteTerm(query), S.LANG, S.INDEX[S.LANG] ?? '', 1024).slice(0, 1024);
+// The search box's completion list, the words found by reading or meaning and the results pages
+// are the search script's (js/search.js): it comes with the index, or when a page needs it. In
+// the app's package it ran before this script, in the same file.
+let searchPart: SearchPart | null = null;
+const searchScript = (): SearchScript | undefined => W[SEARCH_GLOBAL] as SearchScript | undefined;
+const withSearch = (fn: (part: SearchPart) => void): void => {
+  if (searchPart) return fn(searchPart);
+  const begin = (): void => {
+    const script = searchScript();
+    if (!script) return;
+    searchPart ??= script.start({
+      app,
+      doLookup: (val) => nav.doLookup(val),
+      fillQuery: (text) => nav.fillQuery(text),
+      search: (text) => nav.search(text),
+      widthIsXs,
+      page: { protocol: location.protocol, host: location.host },
+      attached: (menu) => (completionMenu.current = menu),
+    });
+    fn(searchPart);
+  };
+  if (searchScript()) begin();
+  else loader.getScript(SEARCH_SCRIPT, begin);
+};
 
 // The completion menu under the search box: none until initAutocomplete attaches it.
 const completionMenu: { current: CompletionMenu } = { current: noCompletionMenu };
@@ -245,10 +256,7 @@ const nav = makeNavigation(app, {
   completion: () => completionMenu.current,
   strokeWords,
   // A results page lists the headwords holding its text: it waits for the index.
-  showResults: (query) =>
-    laterFiles.whenIndex(
-      () => void wordSearch.showResults(query, S.INDEX[S.LANG] ? headwordsHolding(query) : []),
-    ),
+  showResults: (query) => laterFiles.whenIndex(() => withSearch((part) => part.showResults(query))),
 });
 ops.pressBack = () => nav.pressBack();
 const wireLookup = makeWireLookup(app, nav, { completion: () => completionMenu.current });
@@ -260,36 +268,18 @@ ops.init = makeInit(app, () => {
 });
 
 // The completion list under the search box, once the current index is in.
-// The page's own address: on the web without a site host, the site that a word's page is on.
-const pageOrigin = { protocol: location.protocol, host: location.host };
-const initAutocomplete = makeInitAutocomplete({
-  source: makeCompletionSource(app, {
-    doLookup: (val) => nav.doLookup(val),
-    widthIsXs,
-    fadeFrames: fadeFramesOut,
-    trsLookup: trsLookupOf(app, () => location),
-    findWords: (term, lang) => wordSearch.listItems(term, lang),
-    notFoundItem: (lang) => notFoundItemOf(lang, SETTINGS, pageOrigin),
-  }),
-  select: makeSelect(app, {
-    fillQuery: (text) => nav.fillQuery(text),
-    search: (text) => nav.search(text),
-    queryText: () => (byId('query') as HTMLInputElement | null)?.value ?? '',
-    page: pageOrigin,
-    ...outsideOpeners(S.isPackaged),
-  }),
-  fillQuery: (text) => nav.fillQuery(text),
-  attached: (menu) => (completionMenu.current = menu),
-});
+ops.loadSearch = () => withSearch(() => undefined);
 ops.initAutocomplete = () => {
-  const widget = initAutocomplete();
-  laterFiles.listAttached();
   nav.indexArrived();
-  // What the reader typed while the index was on its way is answered now.
-  const box = byId('query') as HTMLInputElement | null;
-  if (widget && laterFiles.typedEarly() && box && box === document.activeElement && box.value) {
-    widget.search();
-  }
+  withSearch((part) => {
+    const attached = part.initAutocomplete();
+    laterFiles.listAttached();
+    // What the reader typed while the index was on its way is answered now.
+    const box = byId('query') as HTMLInputElement | null;
+    if (attached && laterFiles.typedEarly() && box && box === document.activeElement && box.value) {
+      part.searchBox();
+    }
+  });
 };
 
 const AUDIO_HOST = audioHosts();
@@ -401,7 +391,7 @@ const preferences = makePreferencesPanel(app, {
   openOffline: S.isPackaged ? undefined : () => withOffline((script) => script.openPanel()),
 });
 
-listenForKeys(document);
+listenForKeys(document, () => searchPart?.closeCompletionLists() ?? false);
 listenForActions(
   document,
   {
@@ -420,7 +410,7 @@ listenForActions(
     share: () => pressShare(),
     'copy-link': () => pressCopyLink(),
     'more-results': () => {
-      void wordSearch.showMore();
+      withSearch((part) => part.showMore());
       return true;
     },
   },

@@ -18,15 +18,21 @@ import { dataDir, ROOT, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
 import { readTreeFacts } from './tree-facts';
 
-/** Separate bundles: the main script, the about page's script, offline use on the web, the
- *  start page's shims. */
+/** Separate bundles: the main script; what it loads once the first entry is on screen (the
+ *  search, the tooltips' placement, offline use on the web); the about page's script; the start
+ *  page's shims. */
 const ENTRIES: Record<string, string> = {
   main: 'src/main.ts',
+  search: 'src/search.ts',
+  'floating-ui': 'src/floating-ui.ts',
   about: 'src/about.ts',
   offline: 'src/offline.ts',
   'shim-raf': 'src/shims/raf.ts',
   'shim-closest': 'src/shims/closest.ts',
 };
+
+/** The bundles of the app's combined one, after the pair table and in this order. */
+const COMBINED = ['search', 'floating-ui', 'main'];
 
 /** howler's browser build (core only, its licence line kept): its own script, js/howler.js,
  *  which the page loads on the first press of a play button. */
@@ -124,10 +130,13 @@ export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promis
     define: { __QUILLARA_SETTINGS__: JSON.stringify(settings) },
     logLevel: 'warning',
   });
-  // The start page loads one combined bundle: the pair table, then the main script.
-  const pairTable = await readFile(join(dataDir(), 'simp-trad.js'), 'utf8');
-  const main = await readFile(join(jsDir, 'main.js'), 'utf8');
-  await writeFile(join(jsDir, 'deps.js'), pairTable + '\n' + main);
+  // The app's start page loads one combined bundle, everything at once from the package: the
+  // pair table, the scripts that the main one would load later, then the main script.
+  const combined = await Promise.all([
+    readFile(join(dataDir(), 'simp-trad.js'), 'utf8'),
+    ...COMBINED.map((name) => readFile(join(jsDir, `${name}.js`), 'utf8')),
+  ]);
+  await writeFile(join(jsDir, 'deps.js'), combined.join('\n'));
   await copyAudioLibrary(jsDir);
   await buildStrokeScripts(jsDir, settings);
 }

@@ -2,10 +2,44 @@
 // `div.ui-tooltip` in the body, made when the tooltip opens and removed when it shuts; while it
 // is open its place follows its element (scrolling, resizing). `removeTooltips` sweeps every one
 // of them away, which is how a page change leaves none behind.
-import { autoUpdate, computePosition, flip, offset, shift, type Placement } from '@floating-ui/dom';
+// Floating UI is a script of its own, js/floating-ui.js, asked for when the first tooltip opens:
+// until it has run that tooltip stands unseen, and one whose script never comes never shows.
+import type { autoUpdate, computePosition, flip, offset, Placement, shift } from '@floating-ui/dom';
 import { fadeMs } from './dom';
+import { insertScript } from './script';
 
 export const TOOLTIP_CLASS = 'ui-tooltip';
+
+/** What the tooltips use of Floating UI, as its script publishes it. */
+export interface Floating {
+  autoUpdate: typeof autoUpdate;
+  computePosition: typeof computePosition;
+  flip: typeof flip;
+  offset: typeof offset;
+  shift: typeof shift;
+}
+export const FLOATING_GLOBAL = 'QuillaraFloating';
+export const FLOATING_SCRIPT = 'js/floating-ui.js';
+
+const floatingOf = (): Floating | undefined =>
+  (window as unknown as Record<string, Floating | undefined>)[FLOATING_GLOBAL];
+
+// Those waiting for the script while it is on its way.
+let waitingForFloating: ((f: Floating) => void)[] | null = null;
+
+/** Runs `fn` with Floating UI: at once when its script has run, else once it has. */
+function withFloating(fn: (f: Floating) => void): void {
+  const ready = floatingOf();
+  if (ready) return fn(ready);
+  if (waitingForFloating) return void waitingForFloating.push(fn);
+  waitingForFloating = [fn];
+  insertScript(FLOATING_SCRIPT, () => {
+    const waiting = waitingForFloating ?? [];
+    waitingForFloating = null;
+    const loaded = floatingOf();
+    if (loaded) for (const wait of waiting) wait(loaded);
+  });
+}
 
 export interface TooltipOptions {
   /** Classes of the tooltip element besides `ui-tooltip`. @default '' */
@@ -85,14 +119,17 @@ export function attachTooltip(target: HTMLElement, options: TooltipOptions): Too
 
   const place = (): void => {
     const el = tip;
-    if (!el) return;
-    void computePosition(target, el, {
-      placement,
-      middleware: [offset(6), flip(), shift({ padding: 6 })],
-    }).then(({ x, y }) => {
-      el.style.left = `${x}px`;
-      el.style.top = `${y}px`;
-    });
+    const f = floatingOf();
+    if (!el || !f) return;
+    void f
+      .computePosition(target, el, {
+        placement,
+        middleware: [f.offset(6), f.flip(), f.shift({ padding: 6 })],
+      })
+      .then(({ x, y }) => {
+        el.style.left = `${x}px`;
+        el.style.top = `${y}px`;
+      });
   };
 
   // The browser's own title tooltip would stand over ours; it comes back when ours shuts.
@@ -140,17 +177,24 @@ export function attachTooltip(target: HTMLElement, options: TooltipOptions): Too
       const fadeIn = fadeMs(show);
       tip.style.opacity = fadeIn ? '0' : '1';
       tip.style.transition = fadeIn ? `opacity ${fadeIn}ms` : 'none';
+      // Unseen until Floating UI places it, which may first have to come.
+      tip.style.visibility = 'hidden';
       document.body.appendChild(tip);
       target.setAttribute('aria-describedby', id);
-      stopPlacing = autoUpdate(target, tip, place);
     }
     const el = tip;
     el.innerHTML = `<div class="ui-tooltip-content">${html}</div>`;
     options.onOpen?.(el);
-    place();
-    // One frame at opacity 0 first, or the fade would not run.
-    requestAnimationFrame(() => {
-      if (tip === el) el.style.opacity = '1';
+    withFloating((f) => {
+      // Shut, or another element, while the script was on its way.
+      if (tip !== el) return;
+      el.style.visibility = '';
+      if (!stopPlacing) stopPlacing = f.autoUpdate(target, el, place);
+      place();
+      // One frame at opacity 0 first, or the fade would not run.
+      requestAnimationFrame(() => {
+        if (tip === el) el.style.opacity = '1';
+      });
     });
   }
 

@@ -7,7 +7,6 @@
 //   Escape in the search box, nothing open    → the box's own: a search box clears its text
 // A key that a control answered itself (the completion list's Escape, a panel's) comes marked
 // as handled, and is left alone here.
-import { closeCompletionLists } from '../platform/autocomplete';
 import { closeDropdowns } from '../platform/dropdown';
 import { isTooltipShown, removeTooltips } from '../platform/tooltip';
 import { closeStrokePanel, isStrokePanelShown } from '../result/result-page';
@@ -124,7 +123,7 @@ function openLayers(doc: Document, completionOpen: boolean): Layer[] {
   return LAYERS.filter((layer) => isOpen[layer]());
 }
 
-function close(doc: Document, layer: ClosedHere): void {
+function close(doc: Document, layer: ClosedHere, closeCompletionLists: () => boolean): void {
   if (layer === 'tooltip') removeTooltips();
   else if (layer === 'completion') closeCompletionLists();
   else if (layer === 'dropdown') closeDropdowns();
@@ -142,7 +141,12 @@ function focusSearch(doc: Document): boolean {
 }
 
 /** Listens for the page's keys on `doc`; returns the cleanup. */
-export function listenForKeys(doc: Document): () => void {
+/** `closeCompletionLists` closes the search box's lists (the search script's own); true when
+ *  one was open. */
+export function listenForKeys(
+  doc: Document,
+  closeCompletionLists: () => boolean = () => false,
+): () => void {
   const onKeyDown = (e: KeyboardEvent): void => {
     if (e.key !== '/' && e.key !== 'Escape' && e.key !== 'Esc') return;
     const focused = doc.activeElement as HTMLElement | null;
@@ -154,7 +158,7 @@ export function listenForKeys(doc: Document): () => void {
       if (focusSearch(doc)) e.preventDefault();
       return;
     }
-    close(doc, action.layer);
+    close(doc, action.layer, closeCompletionLists);
     // What the key closed was its answer: a search box keeps its text.
     e.preventDefault();
   };

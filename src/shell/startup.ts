@@ -213,6 +213,7 @@ export function requestDictionaryFiles(app: App, later: LaterFiles): void {
     () => later.now(),
   );
   later.defer(() => {
+    ops.loadSearch();
     GET(
       `${lang}/index.json`,
       undefined,

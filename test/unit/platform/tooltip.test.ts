@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
+import * as floatingUi from '@floating-ui/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertScript } from '../../../src/platform/script';
 import {
   attachTooltip,
+  FLOATING_GLOBAL,
+  FLOATING_SCRIPT,
   isBlankText,
   isTooltipShown,
   removeTooltips,
@@ -11,7 +15,19 @@ import {
 let target: HTMLElement;
 const tips = () => Array.from(document.querySelectorAll<HTMLElement>('.ui-tooltip'));
 
+// The script element's load, held until a test lets it finish.
+vi.mock('../../../src/platform/script', () => ({ insertScript: vi.fn() }));
+const asked = vi.mocked(insertScript);
+
+const floatingHere = (here: boolean): void => {
+  const w = window as unknown as Record<string, unknown>;
+  if (here) w[FLOATING_GLOBAL] = floatingUi;
+  else delete w[FLOATING_GLOBAL];
+};
+
 beforeEach(() => {
+  // The page's placement library has run, unless a test says otherwise.
+  floatingHere(true);
   vi.useFakeTimers();
   target = document.createElement('span');
   target.title = 'ㄗㄚ';
@@ -103,6 +119,37 @@ const NOTHING = [
   '<!-- ㄗㄚ -->',
 ];
 const SOMETHING = ['ㄗㄚ', ' ㄗ ', '&lt;', '<b>x</b>', '0', '<img alt="">', '<svg></svg>'];
+
+describe('the placement script', () => {
+  afterEach(() => asked.mockReset());
+
+  it('is asked for once, and the tooltips wait for it unseen', () => {
+    floatingHere(false);
+    const second = document.createElement('span');
+    document.body.appendChild(second);
+    attachTooltip(target, { content: (done) => done('甲') }).open();
+    attachTooltip(second, { content: (done) => done('乙') }).open();
+    expect(asked.mock.calls.map(([src]) => src)).toEqual([FLOATING_SCRIPT]);
+    expect(tips().map((tip) => tip.style.visibility)).toEqual(['hidden', 'hidden']);
+    floatingHere(true);
+    asked.mock.calls[0][1]();
+    expect(tips().map((tip) => tip.style.visibility)).toEqual(['', '']);
+    second.remove();
+  });
+
+  it('that never comes leaves the tooltip unseen, and a shut one gone', () => {
+    floatingHere(false);
+    const tooltip = attachTooltip(target, { hide: 0, content: (done) => done('甲') });
+    tooltip.open();
+    asked.mock.calls[0][1]();
+    expect(tips()[0].style.visibility).toBe('hidden');
+    tooltip.close();
+    expect(tips()).toHaveLength(0);
+    // The next opening asks again: the network may be back.
+    tooltip.open();
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('with less motion', () => {
   const reduce = (matches: boolean) =>

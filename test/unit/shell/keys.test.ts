@@ -158,6 +158,15 @@ describe('listenForKeys', () => {
     expect(document.getElementById('user-pref')!.className).toBe('user-pref open');
   });
 
+  it('Escape with the completion list open closes it through the given closer', () => {
+    document.body.innerHTML =
+      '<input id="query" type="search" role="combobox" aria-expanded="true" value="萌">';
+    const closeLists = vi.fn(() => true);
+    stop = listenForKeys(document, closeLists);
+    expect(key('Escape', document.body).defaultPrevented).toBe(true);
+    expect(closeLists).toHaveBeenCalledTimes(1);
+  });
+
   it('Escape with nothing open leaves the key to the page', () => {
     document.body.innerHTML = '<input id="query" type="search" value="萌">';
     stop = listenForKeys(document);
