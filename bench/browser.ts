@@ -204,7 +204,11 @@ async function coldRun(
 
 /** The phone at slow 4G, throttled for real (what Lighthouse simulates): the start page, an
  *  entry address whose file comes from the server, and a path route the server renders. */
-async function slowNavigation(browser: Browser, base: string, entry: string): Promise<Row[]> {
+async function slowNavigation(
+  browser: Browser,
+  base: string,
+  entry: string,
+): Promise<Row[]> {
   // The entry that the server rendered into a path route's page is installed again as it is.
   const targets: [label: string, url: string, id: string | null][] = [
     ['the start page', base, '萌'],

@@ -89,8 +89,9 @@ export interface Ops {
   pressQuit(): void;
   /** Expands a stored text into its page and hands it on (the display subsystem's). */
   fillJson: FillJson;
-  /** Installs a finished page in the result area. */
-  setHtml(html: string): void;
+  /** Installs a finished page in the result area; `inPlace`: the markup stands there already,
+   *  as the server rendered it, and is only wired. */
+  setHtml(html: string, inPlace?: boolean): void;
 }
 
 export interface App {

@@ -1,7 +1,7 @@
 // The main script. Evaluating it works out the environment, builds the per-dictionary tables
 // and restores the saved state; page-ready tasks and the bridge's ready event do the rest.
 // The order of the steps below is the order of start-up: later steps read earlier flags.
-import { b2g, pairTableOf } from './data/b2g';
+import { b2g, lazyPairTable } from './data/b2g';
 import { bucketOf } from './data/buckets';
 import { makeEntries } from './data/entries';
 import { makeLoader } from './data/loader';
@@ -20,7 +20,7 @@ import { renderTaxonomy } from './display/taxonomy';
 import { xrefWebRootOf } from './display/xref-links';
 import { hasModuleLoader, onBridgeEvent } from './platform/bridge';
 import { $, $$, byId } from './platform/dom';
-import { requestText } from './platform/http';
+import { requestText, type TextRequest } from './platform/http';
 import { onPageReady } from './platform/ready';
 import { insertScript } from './platform/script';
 import { pageStorage } from './platform/storage';
@@ -30,26 +30,23 @@ import { makeStrokePanel } from './stroke/panel';
 import type { App, Ops } from './app';
 import { entryFileOf } from './data/addresses';
 import type { OfflineHost, OfflineScript } from './offline/host';
-import { builtinXref, detectFlags, escapedFragmentOf } from './shell/env';
+import { builtinXref, detectFlags } from './shell/env';
 import {
   availableDicts,
-  DEFAULT_ID,
-  isDictKey,
   perDict,
   ROUTE_PREFIX,
   TITLE_PREFIX,
   XREF_LABEL,
-  type DictKey,
 } from './dictionaries';
 import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
 import { makeNavigation } from './navigation/lookup';
-import { isStorableId } from './navigation/routes';
 import { pressCopyLink, pressShare } from './navigation/share';
 import { makeWireLookup, openTargetLinksOutside } from './navigation/wiring';
 import { listenForActions } from './shell/actions';
 import { listenForKeys } from './shell/keys';
 import { makeInit } from './shell/init';
-import { makeEarlyRequests } from './shell/early-request';
+import { EARLY_GLOBAL, makeEarlyRequests, type EarlyRequests } from './shell/early-request';
+import { firstFilesOf, startOf } from './shell/first-entry';
 import { makeLaterFiles, pageTimers } from './shell/later-files';
 import { applyPreferences, makePreferencesPanel } from './shell/preferences';
 import { SEARCH_GLOBAL, SEARCH_SCRIPT, type SearchPart, type SearchScript } from './search/host';
@@ -84,15 +81,6 @@ Object.assign(
     standalone: W.STANDALONE,
   }),
 );
-const storedLang = prefs.getPref('lang');
-S.LANG =
-  S.STANDALONE ||
-  (isDictKey(storedLang)
-    ? storedLang
-    : location.href.includes(SETTINGS.taiwaneseMarker)
-      ? 't'
-      : 'a');
-
 // 2. Page-ready task 1: the current dictionary's body class and menu label.
 onPageReady(() => {
   document.body.classList.add(`lang-${S.LANG}`);
@@ -105,33 +93,27 @@ const keys = availableDicts(S);
 S.XREFLABELOF = { ...XREF_LABEL };
 S.TITLEOF = perDict(keys, (k) => TITLE_PREFIX[k]);
 S.HASHOF = perDict(keys, (k) => ROUTE_PREFIX[k]);
-// A stored dictionary that this build does not offer gives way to the default.
-if (!(S.LANG in S.HASHOF)) S.LANG = keys.includes('a') ? 'a' : keys[0];
-S.QUILID = textPref(prefs, 'prev-id', DEFAULT_ID[S.LANG]);
-// A stored entry that no route could show (written by an older version, or by hand) would
-// keep every start from showing anything: it is dropped.
-if (!isStorableId(S.QUILID)) {
-  prefs.rmPref('prev-id');
-  S.QUILID = DEFAULT_ID[S.LANG];
-}
+
+// 5. The dictionary and entry of the start: stored, a crawler's, or what the server rendered
+// into the page (a path route names them on the result area).
+const rendered = byId('result')?.dataset;
+const start = startOf({
+  dictionaries: keys,
+  standalone: S.STANDALONE,
+  href: location.href,
+  search: location.search,
+  storedLang: prefs.getPref('lang'),
+  storedId: prefs.getPref('prev-id'),
+  taiwaneseMarker: SETTINGS.taiwaneseMarker,
+  rendered: { lang: rendered?.lang, id: rendered?.id },
+});
+S.LANG = start.lang;
+S.QUILID = start.id;
+if (start.dropStoredId) prefs.rmPref('prev-id');
 
 // 4. The word books and histories.
 S.STARRED = perDict(keys, (k) => textPref(prefs, `starred-${k}`, ''));
 S.LRU = perDict(keys, (k) => textPref(prefs, `lru-${k}`, ''));
-
-// 5. A crawler's escaped-fragment address shows its id in the Taiwanese dictionary.
-const crawled = escapedFragmentOf(location.search);
-if (crawled !== null && 't' in S.HASHOF) {
-  S.QUILID = crawled;
-  S.LANG = 't';
-}
-
-// A path route that the server rendered names its dictionary and entry on the result area.
-const rendered = byId('result')?.dataset;
-if (rendered?.lang && rendered.lang in S.HASHOF) {
-  S.LANG = rendered.lang as DictKey;
-  if (rendered.id) S.QUILID = rendered.id;
-}
 
 // 6, 7. The flags were set in order by detectFlags; the tables that files fill come next.
 S.entryHistory = [];
@@ -147,13 +129,25 @@ if (S.isPackaged && S.STANDALONE !== 'c') {
 // 9. The loader and the operations that the page's controls call.
 // Every address asked for, answered yet or not: the offline worker reads them again.
 const requested = new Set<string>();
-const early = makeEarlyRequests((url, ...rest) => {
+// The pair table script ran before this one.
+S.SIMPTRAD = lazyPairTable(W.SIMPTRAD as string | undefined);
+const early = (W[EARLY_GLOBAL] as EarlyRequests | undefined) ?? makeEarlyRequests(requestText);
+const request: TextRequest = (url, ...rest) => {
   requested.add(url);
-  requestText(url, ...rest);
-});
-// What the first entry waits for leaves now, while the rest of start-up runs, on the web.
-if (!S.isPackaged) early.start(`${S.LANG}/xref.json`);
-const loader = makeLoader({ state: S, prefs, request: early.request, insertScript });
+  early.request(url, ...rest);
+};
+// What the first entry waits for leaves now, while the rest of start-up runs, on the web; most
+// often js/early.js asked for it already, before this script was in.
+if (!S.isPackaged) {
+  const firstFiles = firstFilesOf(start, keys, {
+    hash: location.hash,
+    pathname: location.pathname,
+    rendered: !!byId('result')?.querySelector('h1, .word-results'),
+    pairs: S.SIMPTRAD,
+  });
+  for (const url of firstFiles) early.start(url);
+}
+const loader = makeLoader({ state: S, prefs, request, insertScript });
 // On the web the index and the other files that the first entry does not need wait for it.
 const laterFiles = makeLaterFiles(pageTimers());
 
@@ -183,8 +177,6 @@ const ops: Ops = {
   fillJson: () => undefined,
   setHtml: () => undefined,
 };
-// The pair table script ran before this one.
-S.SIMPTRAD = pairTableOf(W.SIMPTRAD as string | undefined);
 const app: App = {
   state: S,
   settings: SETTINGS,
@@ -260,11 +252,10 @@ const nav = makeNavigation(app, {
 });
 ops.pressBack = () => nav.pressBack();
 const wireLookup = makeWireLookup(app, nav, { completion: () => completionMenu.current });
-ops.init = makeInit(app, () => {
-  wireLookup();
+ops.init = makeInit(app, wireLookup, {
+  later: callLater,
   // After the page's own focus: only the reader's use of the box asks for the index.
-  const box = byId('query');
-  if (box instanceof HTMLInputElement) laterFiles.watchBox(box);
+  focused: (box) => box && laterFiles.watchBox(box),
 });
 
 // The completion list under the search box, once the current index is in.
@@ -307,8 +298,8 @@ const setHtml = makeSetHtml(app, {
   strokeWords,
   trs2bpmf: (text) => trs2bpmf(text, S.LANG),
 });
-ops.setHtml = (html) => {
-  setHtml(html);
+ops.setHtml = (html, inPlace) => {
+  setHtml(html, inPlace);
   // Timers of one delay run in order: this one after the installation.
   callLater(() => laterFiles.entryShown());
 };

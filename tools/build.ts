@@ -23,6 +23,7 @@ import { readTreeFacts } from './tree-facts';
  *  page's shims. */
 const ENTRIES: Record<string, string> = {
   main: 'src/main.ts',
+  early: 'src/early.ts',
   search: 'src/search.ts',
   'floating-ui': 'src/floating-ui.ts',
   about: 'src/about.ts',

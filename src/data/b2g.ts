@@ -14,6 +14,39 @@ export function pairTableOf(text: string | null | undefined): Map<string, string
   return table;
 }
 
+/** The pair table of `text`, made on its first use: a start that converts nothing (the start
+ *  page, a path route) never spends the time of making it. */
+export function lazyPairTable(text: string | null | undefined): PairTable {
+  let table: Map<string, string> | null = null;
+  const made = (): Map<string, string> => (table ??= pairTableOf(text));
+  return {
+    get: (key) => made().get(key),
+    has: (key) => made().has(key),
+    get size() {
+      return made().size;
+    },
+    forEach: (fn, thisArg) => made().forEach(fn, thisArg),
+    entries: () => made().entries(),
+    keys: () => made().keys(),
+    values: () => made().values(),
+    [Symbol.iterator]: () => made()[Symbol.iterator](),
+  };
+}
+
+/** The pair table string read in place, without building the map: for the few characters of
+ *  an address, before the page has built its table. */
+export function pairLookupOf(text: unknown): Pick<PairTable, 'get'> {
+  const pairs = typeof text === 'string' ? text : '';
+  return {
+    get(ch) {
+      for (let at = pairs.indexOf(ch); at >= 0; at = pairs.indexOf(ch, at + 1)) {
+        if (at % 2 === 0) return pairs[at + 1];
+      }
+      return undefined;
+    },
+  };
+}
+
 // 台 is 臺 in these words (臺北, 臺灣, 臺語...) but stays 台 elsewhere (台風 as typed).
 const TAI_AS_TAI_WAN = /台(?=[北中南東灣語])/g;
 
@@ -23,7 +56,7 @@ const TAI_AS_TAI_WAN = /台(?=[北中南東灣語])/g;
 export function b2g(
   str: string | null | undefined,
   lang: DictKey,
-  table: PairTable | undefined,
+  table: Pick<PairTable, 'get'> | undefined,
 ): string {
   const text = str ?? '';
   if ((lang !== 'a' && lang !== 'c') || text.startsWith('@')) return text;

@@ -148,7 +148,7 @@ function showFirstEntry(app: App, nav: Navigation): void {
   }
   if (result?.querySelector('h1')) {
     // The server rendered the entry into the page already; the share control learns of it here.
-    app.ops.setHtml(result.innerHTML);
+    app.ops.setHtml(result.innerHTML, true);
     showShare(app, S.QUILID, document.title, (S.HASHOF[S.LANG] ?? '#') + S.QUILID);
     return;
   }

@@ -355,6 +355,22 @@ function renderQueryBox(s: Settings): string {
   );
 }
 
+/**
+ * The early requests of the web's main page, js/early.js: in the head, before the style sheet,
+ * and run as soon as it is in, so that the first entry's files leave long before the main script
+ * has come. It is told of an entry or results page that the server rendered into the page.
+ */
+function earlyScript(options: MainPageOptions): string {
+  const data =
+    options.resultHtml === undefined
+      ? ''
+      : ' data-rendered=""' +
+        Object.entries(options.resultData ?? {})
+          .map(([name, value]) => ` data-${attr(name)}="${attr(value)}"`)
+          .join('');
+  return `<script async fetchpriority="high" src="js/early.js"${data}></script>\n`;
+}
+
 const BACK_BUTTON =
   '<a class="back-box app-only" href="#" title="回上頁" aria-label="回上頁" data-action="back">' +
   `${icon('chevron-left')}</a>\n`;
@@ -374,7 +390,8 @@ export function renderMainPage(
     `<meta name="description" content="${attr(descriptionOf(options.facts, settings))}">\n` +
     `<meta name="keywords" content="${attr(keywordsOf(options.facts))}">\n` +
     '<meta name="format-detection" content="telephone=no">\n' +
-    (options.canonical ? `<link rel="canonical" href="${attr(options.canonical)}">\n` : '');
+    (options.canonical ? `<link rel="canonical" href="${attr(options.canonical)}">\n` : '') +
+    (isIndex ? '' : earlyScript(options));
   // The base comes before every element with an address, so that all of them resolve against it.
   const base = options.baseHref ? `<base href="${attr(options.baseHref)}">\n` : '';
   const bodyClass = options.bodyClass ? `main ${attr(options.bodyClass)}` : 'main';

@@ -146,7 +146,10 @@ export function closeStrokePanel(): void {
   });
 }
 
-export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => void {
+export function makeSetHtml(
+  app: App,
+  deps: ResultPageDeps,
+): (html: string, inPlace?: boolean) => void {
   const { state } = app;
   // Listeners and tooltips of the page on screen, undone when the next one goes in.
   let cleanups: (() => void)[] = [];
@@ -325,15 +328,32 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
     }
   }
 
-  function install(html: string): void {
+  /** The star of the markup standing in the page, at its mark. */
+  function placeStarInPage(result: HTMLElement): void {
+    const marks = document.createTreeWalker(result, NodeFilter.SHOW_COMMENT);
+    for (let node = marks.nextNode(); node; node = marks.nextNode()) {
+      if (`<!--${node.nodeValue ?? ''}-->` !== STAR_MARK) continue;
+      const template = document.createElement('template');
+      template.innerHTML = placeStar(STAR_MARK);
+      node.parentNode?.replaceChild(template.content, node);
+      return;
+    }
+  }
+
+  function install(html: string, inPlace: boolean): void {
     if (isStrokePanelOpen() && !document.body.classList.contains('autodraw')) closeStrokePanel();
-    const page = placeStar(html);
     const result = byId('result');
     if (!result) return;
     undoPage();
-    // The ruby is laid out on the text on its way in: the same markup as laying out #result
-    // afterwards, for one parse instead of two.
-    result.innerHTML = layoutRubyHtml(page);
+    if (inPlace) {
+      // The server's markup, laid out already, is wired where it stands: parsing it again would
+      // make the browser lay the whole entry out a second time.
+      placeStarInPage(result);
+    } else {
+      // The ruby is laid out on the text on its way in: the same markup as laying out #result
+      // afterwards, for one parse instead of two.
+      result.innerHTML = layoutRubyHtml(placeStar(html));
+    }
     pua(result, state);
     wireWordLinks(result);
     for (const link of $$('.part-of-speech a', result)) link.removeAttribute('href');
@@ -355,10 +375,10 @@ export function makeSetHtml(app: App, deps: ResultPageDeps): (html: string) => v
     }, SWEEP_MS);
   }
 
-  return (html) =>
+  return (html, inPlace = false) =>
     deps.callLater(() => {
       mark('quillara:entry-installing', deps.prevId());
-      install(html);
+      install(html, inPlace);
       mark('quillara:entry-installed', deps.prevId());
     });
 }

@@ -1,7 +1,11 @@
-// A file asked for before the loader is: the current cross-reference file, which the first entry
-// waits for, leaves while the rest of start-up runs, and the loader's own request for it later
-// takes over that answer instead of asking again.
+// Files asked for before the loader is: those the first entry waits for (the cross-references,
+// the entry's own file) leave while the main script is still on its way (js/early.js) or while
+// the rest of start-up runs, and the loader's own request for each later takes over that answer
+// instead of asking again.
 import type { TextRequest } from '../platform/http';
+
+/** Where js/early.js leaves its requests for the main script to take over. */
+export const EARLY_GLOBAL = 'QuillaraEarly';
 
 type Answer = { ok: true; text: string } | { ok: false; status: number };
 
@@ -44,7 +48,10 @@ export function makeEarlyRequests(request: TextRequest): EarlyRequests {
       if (!slot) return request(...args);
       if (!slot.answer) return void slot.waiting.push(args);
       early.delete(url);
-      hand(slot.answer, args);
+      // In a task of its own, as the network's answer would come: the caller's own steps (the
+      // address it sets, the page it shows) are done before the answer is read.
+      const answer = slot.answer;
+      setTimeout(() => hand(answer, args), 0);
     },
   };
 }

@@ -36,14 +36,21 @@ function wireSubmenuToggles(): void {
   });
 }
 
-export function makeInit(app: App, wireLookup: () => void): () => void {
+export interface InitDeps {
+  /** Runs `fn` after the timers already set (the page's callLater): the first entry's
+   *  installation is one of them when its text was at hand. */
+  later(fn: () => void): unknown;
+  /** Runs once the page has given the search box its focus (the web) or would have (the app). */
+  focused(box: HTMLInputElement | null): void;
+}
+
+export function makeInit(app: App, wireLookup: () => void, deps: InitDeps): () => void {
   let hasRun = false;
   return function init(): void {
     if (hasRun) return;
     hasRun = true;
     const query = byId('query') as HTMLInputElement | null;
     show(query);
-    if (!app.state.isPackaged) query?.focus();
     wireNavbarDropdowns();
     wireSubmenuToggles();
     document.addEventListener('click', (e) => {
@@ -53,5 +60,11 @@ export function makeInit(app: App, wireLookup: () => void): () => void {
       }
     });
     wireLookup();
+    // Focusing lays the page out: once the first entry is in, that is the one layout its paint
+    // needs, instead of a layout of the empty page first.
+    deps.later(() => {
+      if (!app.state.isPackaged) query?.focus();
+      deps.focused(query);
+    });
   };
 }

@@ -179,6 +179,17 @@ export async function relay(
   }
 }
 
+/** Holds the answers to requests matching `pattern` until the returned function is called. */
+export async function holdRoute(page: Page, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    await held;
+    await relay(route, route.request().url());
+  });
+  return release;
+}
+
 export const isVisible = (page: Page, selector: string) =>
   page.locator(selector).first().isVisible();
 

@@ -1,6 +1,6 @@
 // A path route arrives rendered by the server; the page then takes over and navigates on.
 import { describe, expect, it } from 'vitest';
-import { setUpStage, stateOf } from './harness';
+import { holdRoute, setUpStage, stateOf } from './harness';
 
 const stage = setUpStage({ app: false });
 
@@ -16,8 +16,26 @@ describe('server-rendered path routes', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(stage.server.url + path);
+    // The main script held back until the server's heading has been marked: the page wires
+    // that markup where it stands instead of parsing it again.
+    const release = await holdRoute(page, '**/js/main.js');
+    await page.goto(stage.server.url + path, { waitUntil: 'commit' });
+    await page.waitForSelector('#result h1');
+    await page.evaluate(() => {
+      (document.querySelector('#result h1') as unknown as { fromServer: boolean }).fromServer =
+        true;
+    });
+    release();
     await page.waitForSelector('#query', { state: 'visible' });
+    await page.waitForSelector('#result .star');
+    expect(
+      await page.evaluate(
+        () =>
+          (document.querySelector('#result h1') as unknown as { fromServer?: boolean }).fromServer,
+      ),
+    ).toBe(true);
+    // Wired all the same: the star in the badge, the heading's characters as links.
+    expect(await page.locator('#result h1 a').count()).toBeGreaterThan(0);
     const s = await stateOf(page);
     expect(s.LANG).toBe('t');
     expect(s.bodyClasses).toContain('lang-t');

@@ -1,7 +1,15 @@
 // Start-up in web mode, over http from the real stage.server.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { isVisible, recordRequests, relay, setUpSiteServer, setUpStage, stateOf } from './harness';
+import {
+  holdRoute,
+  isVisible,
+  recordRequests,
+  relay,
+  setUpSiteServer,
+  setUpStage,
+  stateOf,
+} from './harness';
 
 const stage = setUpStage({ app: false });
 // The site's own host, dict.example.org, answered by a server over a build that names it.
@@ -136,12 +144,7 @@ describe('web start', () => {
     slow.setDefaultTimeout(10_000);
     const p2 = await slow.newPage();
     const requests = recordRequests(p2, stage.server.url);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await p2.route(/\/a\/%E6%B0%B4\.json$/, async (route) => {
-      await held;
-      await relay(route, route.request().url());
-    });
+    const release = await holdRoute(p2, /\/a\/%E6%B0%B4\.json$/);
     await p2.goto(`${stage.server.url}#水`);
     await searchBoxShown(p2);
     await p2.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
@@ -153,6 +156,27 @@ describe('web start', () => {
       document.querySelector('#result h1')?.textContent?.includes('水'),
     );
     await slow.close();
+  });
+
+  it("asks for the first entry's files while the main script is on its way, each once", async () => {
+    const context = await stage.browser.newContext();
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    const requests = recordRequests(page, stage.server.url);
+    const release = await holdRoute(page, '**/js/main.js');
+    const firstFiles = () => requests.filter((r) => /^[athc]\/.*\.json$/.test(r));
+    // The page's load waits for the held script.
+    await page.goto(`${stage.server.url}#水`, { waitUntil: 'commit' });
+    await expect.poll(firstFiles).toEqual(['a/xref.json', 'a/水.json']);
+    release();
+    await page.waitForFunction(() =>
+      document.querySelector('#result h1')?.textContent?.includes('水'),
+    );
+    expect(firstFiles().filter((r) => r === 'a/xref.json' || r === 'a/水.json')).toEqual([
+      'a/xref.json',
+      'a/水.json',
+    ]);
+    await context.close();
   });
 
   it('makes a results page at start once the index is in, with the headwords that hold it', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { b2g, pairTableOf } from '../../../src/data/b2g';
+import { b2g, headwordsConvertingTo, lazyPairTable, pairTableOf } from '../../../src/data/b2g';
 import type { DictKey } from '../../../src/dictionaries';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
 
@@ -27,6 +27,21 @@ describe('pairTableOf', () => {
 
   it('ignores a dangling last character', () => {
     expect([...pairTableOf('东東风')]).toEqual([['东', '東']]);
+  });
+});
+
+describe('lazyPairTable', () => {
+  it('answers as the table made at once, by every way of reading it', () => {
+    const lazy = lazyPairTable(SIMPTRAD);
+    expect(lazy.size).toBe(table.size);
+    expect([lazy.get('与'), lazy.has('與'), lazy.has('与')]).toEqual(['與', false, true]);
+    expect([...lazy]).toEqual([...table]);
+    expect([...lazy.keys()].join('')).toBe([...table.keys()].join(''));
+    const seen: string[] = [];
+    lazyPairTable('东東风風').forEach((v, k) => seen.push(k + v));
+    expect(seen).toEqual(['东東', '风風']);
+    expect(b2g('听说', 'a', lazyPairTable(SIMPTRAD))).toBe(b2g('听说', 'a', table));
+    expect(headwordsConvertingTo('東', 'a', lazyPairTable('东東'), () => true)).toEqual(['东']);
   });
 });
 

@@ -261,20 +261,31 @@ describe('the share control', () => {
 });
 
 describe('scripts', () => {
-  const sources = (doc: Document): (string | null)[] =>
-    Array.from(doc.querySelectorAll('script')).map((s) => s.getAttribute('src'));
+  const sources = (parent: Element): (string | null)[] =>
+    Array.from(parent.querySelectorAll('script')).map((s) => s.getAttribute('src'));
 
   it.each([
     ['main', main, ['cordova.js', 'simp-trad.js', 'js/main.js']],
     ['index', index, ['cordova.js', 'js/shim-raf.js', 'js/shim-closest.js', 'js/deps.js']],
   ] as const)('%s loads its scripts in order, in the page, at the end', (_name, doc, expected) => {
-    expect(sources(doc)).toEqual(expected);
-    for (const s of Array.from(doc.querySelectorAll('script'))) {
+    expect(sources(doc.body)).toEqual(expected);
+    for (const s of Array.from(doc.body.querySelectorAll('script'))) {
       expect(s.hasAttribute('async') || s.hasAttribute('defer')).toBe(false);
-      expect(s.parentElement!.tagName).toBe('BODY');
     }
     const last = doc.body.lastElementChild!;
     expect(last.getAttribute('src')).toBe(expected[expected.length - 1]);
+  });
+
+  it('asks for the first entry early on the web only, from the head, before the style sheet', () => {
+    expect(sources(index.head)).toEqual([]);
+    expect(sources(main.head)).toEqual(['js/early.js']);
+    const early = main.head.querySelector('script')!;
+    expect(early.hasAttribute('async')).toBe(true);
+    const order = Array.from(main.head.children).map((el) => el.tagName);
+    expect(order.indexOf('SCRIPT')).toBeLessThan(
+      Array.from(main.head.children).indexOf(main.head.querySelector('link[rel=stylesheet]')!),
+    );
+    expect(early.getAttribute('fetchpriority')).toBe('high');
   });
 });
 

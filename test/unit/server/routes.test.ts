@@ -144,7 +144,15 @@ describe('route pages over a data tree', () => {
     ['么三', '麼三'],
   ])('reads the path %s as the entry %s', (path, id) => {
     const page = makeRoutePages(pairs, DEFAULT_SETTINGS)(path, false)!;
-    expect(parse(page.html).getElementById('result')!.dataset.id).toBe(id);
+    const doc = parse(page.html);
+    expect(doc.getElementById('result')!.dataset.id).toBe(id);
+    // The early requests are told that the entry is in the page, and which it is.
+    const early = doc.querySelector('head script')!;
+    expect(['data-rendered', 'data-lang', 'data-id'].map((a) => early.getAttribute(a))).toEqual([
+      '',
+      'a',
+      id,
+    ]);
   });
 
   it('gives a nested path a base, so that the page finds its styles and scripts', () => {

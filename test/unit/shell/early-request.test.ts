@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeEarlyRequests } from '../../../src/shell/early-request';
 import type { TextRequest } from '../../../src/platform/http';
 
@@ -19,6 +19,9 @@ const collect = () => {
 };
 
 describe('an early request', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['before', true],
     ['after', false],
@@ -31,6 +34,9 @@ describe('an early request', () => {
     early.request('a/xref.json', undefined, c.ok, c.fail);
     if (first) net.open[0].ok('{}');
     expect(net.open.map((r) => r.url)).toEqual(['a/xref.json']);
+    // An answer in already comes in a task of its own, as the network's would.
+    expect(c.got).toEqual(first ? ['ok {}'] : []);
+    vi.runAllTimers();
     expect(c.got).toEqual(['ok {}']);
     // Once taken over, the address is asked for anew.
     early.request('a/xref.json', undefined, c.ok, c.fail);
