@@ -51,7 +51,7 @@ import { atMost, notMeasured, percentiles, type Row } from './rows';
 
 const SECTION = 'Chromium';
 const COLD_RUNS = 12;
-const SLOW_RUNS = 3;
+const SLOW_RUNS = 5;
 const TYPED_SAMPLES = 50;
 const CACHED_SAMPLES = 100;
 /** Between two titles: the timers of the page before (tooltip sweeps at 125 and 250 ms, the
@@ -101,6 +101,8 @@ interface ColdRun {
   installed: number;
   /** The last candidate for the largest contentful paint when the entry was painted. */
   lcp: { at: number; element: string } | null;
+  /** The first paint with a part of the entry in it, when that was the largest yet. */
+  entryShown: number | null;
   /** When the files the first entry waits for were in, ms from the navigation (slow runs). */
   path?: string;
 }
@@ -190,11 +192,12 @@ async function coldRun(
     const { id: shown, at: painted } = await said;
     const installed = await markAt(page, 'quillara:entry-installed', shown, 0);
     if (watched) await page.waitForLoadState('networkidle');
-    const lcp = await page.evaluate(
-      () => (window as unknown as BenchGlobals).__bench.lcp.pop() ?? null,
-    );
+    const [lcp, entryShown] = await page.evaluate(() => {
+      const all = (window as unknown as BenchGlobals).__bench.lcp;
+      return [all[all.length - 1] ?? null, all.find((c) => c.inEntry)?.at ?? null] as const;
+    });
     return {
-      run: { painted, installed, lcp, path: path?.() } satisfies ColdRun,
+      run: { painted, installed, lcp, entryShown, path: path?.() } satisfies ColdRun,
       transfer: watched,
     };
   } finally {
@@ -203,37 +206,44 @@ async function coldRun(
 }
 
 /** The phone at slow 4G, throttled for real (what Lighthouse simulates): the start page, an
- *  entry address whose file comes from the server, and a path route the server renders. */
-async function slowNavigation(
-  browser: Browser,
-  base: string,
-  entry: string,
-): Promise<Row[]> {
-  // The entry that the server rendered into a path route's page is installed again as it is.
-  const targets: [label: string, url: string, id: string | null][] = [
-    ['the start page', base, '萌'],
-    [`an entry address #${entry}`, `${base}#${entry}`, entry],
-    [`a path route /${entry}`, `${base}${encodeURIComponent(entry)}`, null],
+ *  entry address whose file comes from the server, and a path route the server renders. The
+ *  first two show the entry when the page's script has made it; a path route's entry is on
+ *  screen with the server's markup, which the script then wires where it stands. */
+async function slowNavigation(browser: Browser, base: string, entry: string): Promise<Row[]> {
+  const targets: [label: string, url: string, id: string | null, byMarkup: boolean][] = [
+    ['the start page', base, '萌', false],
+    [`an entry address #${entry}`, `${base}#${entry}`, entry, false],
+    [
+      `a path route /${entry} (the server's markup)`,
+      `${base}${encodeURIComponent(entry)}`,
+      null,
+      true,
+    ],
   ];
   const rows: Row[] = [];
-  for (const [label, url, id] of targets) {
+  for (const [label, url, id, byMarkup] of targets) {
     const runs: ColdRun[] = [];
     for (let i = 0; i < SLOW_RUNS; i++)
       runs.push((await coldRun(browser, url, id, { slow: true })).run);
-    const painted = percentiles(runs.map((r) => r.painted));
+    const shownAt = (r: ColdRun): number => (byMarkup ? (r.entryShown ?? r.painted) : r.painted);
+    const shown = percentiles(runs.map(shownAt));
     const lcp = percentiles(runs.flatMap((r) => (r.lcp ? [r.lcp.at] : [])));
-    const middle = [...runs].sort((x, y) => x.painted - y.painted)[Math.floor(runs.length / 2)];
+    const middle = [...runs].sort((x, y) => shownAt(x) - shownAt(y))[Math.floor(runs.length / 2)];
+    const takeover = byMarkup
+      ? `the script has it wired at ${percentiles(runs.map((r) => r.installed)).median.toFixed(0)} ms ` +
+        `and painted again at ${percentiles(runs.map((r) => r.painted)).median.toFixed(0)} ms (medians); `
+      : '';
     rows.push({
       section: SECTION,
       figure: `first entry painted, ${label} on a phone at slow 4G and ${THROTTLE}× CPU (applied)`,
       unit: 'ms',
-      min: painted.min,
-      median: painted.median,
-      max: painted.max,
+      min: shown.min,
+      median: shown.median,
+      max: shown.max,
       goal: `≤ ${GOALS.slowPaint} ms`,
-      met: atMost(painted.median, GOALS.slowPaint),
+      met: atMost(shown.median, GOALS.slowPaint),
       note:
-        `${runs.length} runs; largest contentful paint ${lcp.median.toFixed(0)} ms median; ` +
+        `${runs.length} runs; ${takeover}largest contentful paint ${lcp.median.toFixed(0)} ms median; ` +
         `files in, median run (ms): ${middle.path ?? '?'}, installed ${middle.installed.toFixed(0)}; ` +
         "Lighthouse's mobile figures (the lighthouse section) are simulated from an unthrottled load",
     });

@@ -43,7 +43,7 @@ ${NAME_HELPER}
         const name = el
           ? el.tagName.toLowerCase() + (el.classList[0] ? '.' + el.classList[0] : '')
           : '(gone)';
-        bench.lcp.push({ at: e.startTime, element: name });
+        bench.lcp.push({ at: e.startTime, element: name, inEntry: !!(el && el.closest('#result')) });
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch {}
@@ -56,7 +56,8 @@ export interface PageTimings {
   /** The first key event in the search box since `armed` was set. */
   typedAt: number | null;
   armed: boolean;
-  lcp: { at: number; element: string }[];
+  /** The candidates for the largest contentful paint; `inEntry`: an element of #result. */
+  lcp: { at: number; element: string; inEntry: boolean }[];
 }
 
 export interface TimedWindow {

@@ -31,13 +31,7 @@ import type { App, Ops } from './app';
 import { entryFileOf } from './data/addresses';
 import type { OfflineHost, OfflineScript } from './offline/host';
 import { builtinXref, detectFlags } from './shell/env';
-import {
-  availableDicts,
-  perDict,
-  ROUTE_PREFIX,
-  TITLE_PREFIX,
-  XREF_LABEL,
-} from './dictionaries';
+import { availableDicts, perDict, ROUTE_PREFIX, TITLE_PREFIX, XREF_LABEL } from './dictionaries';
 import { noCompletionMenu, type CompletionMenu } from './navigation/completion';
 import { makeNavigation } from './navigation/lookup';
 import { pressCopyLink, pressShare } from './navigation/share';

@@ -375,10 +375,18 @@ export function makeSetHtml(
     }, SWEEP_MS);
   }
 
-  return (html, inPlace = false) =>
-    deps.callLater(() => {
+  // The first page goes in before the browser draws again: at start nothing on screen is worth
+  // a frame of its own before it (a placeholder heading would be laid out only to be replaced).
+  // Later pages wait for the page's timers, after what the reader's action showed at once.
+  let first = true;
+  return (html, inPlace = false) => {
+    const installNow = (): void => {
       mark('quillara:entry-installing', deps.prevId());
       install(html, inPlace);
       mark('quillara:entry-installed', deps.prevId());
-    });
+    };
+    if (!first) return void deps.callLater(installNow);
+    first = false;
+    queueMicrotask(installNow);
+  };
 }

@@ -48,10 +48,11 @@ export function makeEarlyRequests(request: TextRequest): EarlyRequests {
       if (!slot) return request(...args);
       if (!slot.answer) return void slot.waiting.push(args);
       early.delete(url);
-      // In a task of its own, as the network's answer would come: the caller's own steps (the
-      // address it sets, the page it shows) are done before the answer is read.
+      // Never within the call, as no network answer comes: the caller's own steps (the address
+      // it sets, the page it shows) are done before the answer is read; and before the page is
+      // drawn again, so no frame is spent on the page without it.
       const answer = slot.answer;
-      setTimeout(() => hand(answer, args), 0);
+      queueMicrotask(() => hand(answer, args));
     },
   };
 }

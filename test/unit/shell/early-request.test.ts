@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeEarlyRequests } from '../../../src/shell/early-request';
 import type { TextRequest } from '../../../src/platform/http';
 
@@ -19,29 +19,29 @@ const collect = () => {
 };
 
 describe('an early request', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     ['before', true],
     ['after', false],
-  ])('hands its answer to the loader that asks %s it is in, without asking again', (_, first) => {
-    const net = fakeNetwork();
-    const early = makeEarlyRequests(net.request);
-    early.start('a/xref.json');
-    const c = collect();
-    if (!first) net.open[0].ok('{}');
-    early.request('a/xref.json', undefined, c.ok, c.fail);
-    if (first) net.open[0].ok('{}');
-    expect(net.open.map((r) => r.url)).toEqual(['a/xref.json']);
-    // An answer in already comes in a task of its own, as the network's would.
-    expect(c.got).toEqual(first ? ['ok {}'] : []);
-    vi.runAllTimers();
-    expect(c.got).toEqual(['ok {}']);
-    // Once taken over, the address is asked for anew.
-    early.request('a/xref.json', undefined, c.ok, c.fail);
-    expect(net.open.map((r) => r.url)).toEqual(['a/xref.json', 'a/xref.json']);
-  });
+  ])(
+    'hands its answer to the loader that asks %s it is in, without asking again',
+    async (_, first) => {
+      const net = fakeNetwork();
+      const early = makeEarlyRequests(net.request);
+      early.start('a/xref.json');
+      const c = collect();
+      if (!first) net.open[0].ok('{}');
+      early.request('a/xref.json', undefined, c.ok, c.fail);
+      if (first) net.open[0].ok('{}');
+      expect(net.open.map((r) => r.url)).toEqual(['a/xref.json']);
+      // An answer in already comes after the call, never within it.
+      expect(c.got).toEqual(first ? ['ok {}'] : []);
+      await Promise.resolve();
+      expect(c.got).toEqual(['ok {}']);
+      // Once taken over, the address is asked for anew.
+      early.request('a/xref.json', undefined, c.ok, c.fail);
+      expect(net.open.map((r) => r.url)).toEqual(['a/xref.json', 'a/xref.json']);
+    },
+  );
 
   it('hands on a failure as it came, and leaves other addresses alone', () => {
     const net = fakeNetwork();
