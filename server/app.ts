@@ -24,6 +24,7 @@ import type { Settings } from '../src/settings';
 import type { DictKey } from '../src/dictionaries';
 import { hostOf, originOf, type PageOrigin } from '../src/hosts';
 import { licencePages } from '../tools/licence-pages';
+import { fileOfSent, isCompressedSibling } from '../tools/precompress';
 import { buildSettings } from '../tools/settings';
 import { readTreeFacts } from '../tools/tree-facts';
 import type { TreeFacts } from '../src/stamp';
@@ -108,7 +109,8 @@ const ENTRY_FILE = /^([athc])\/(.+)\.json$/;
 async function listFiles(dir: string, root = dir): Promise<string[]> {
   const out: string[] = [];
   for (const item of await readdir(dir, { withFileTypes: true })) {
-    if (item.name.startsWith('.')) continue;
+    // A build's compressed forms are sent in place of their file, never as files of their own.
+    if (item.name.startsWith('.') || isCompressedSibling(item.name)) continue;
     const full = join(dir, item.name);
     if (item.isDirectory()) out.push(...(await listFiles(full, root)));
     else if (item.isFile()) out.push(relative(root, full).split(sep).join('/'));
@@ -312,11 +314,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     root: options.wwwDir,
     // Only the reply decorator: which files exist is decided from the fixed list below.
     serve: false,
+    // The build's brotli and gzip forms (`.br`, `.gz` beside a file), where there are some.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       // A route that chose its own policy (the recordings) keeps it.
       if (reply.hasHeader('cache-control')) return;
-      const rel = relative(options.wwwDir, path).split(sep).join('/');
+      // The file's own policy when its compressed form is what goes out.
+      const rel = fileOfSent(relative(options.wwwDir, path).split(sep).join('/'));
       const policy = /^(fonts|images)\//.test(rel) ? CACHE_ASSETS : CACHE_PAGES;
       reply.header('cache-control', rel === SERVICE_WORKER ? CACHE_WORKER : policy);
     },

@@ -18,8 +18,6 @@ import { availableParallelism } from 'node:os';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, Worker } from 'node:worker_threads';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-import { promisify } from 'node:util';
 import { AUDIO_KEYS } from '../src/audio/audio-hosts';
 import { packDir } from '../src/data/buckets';
 import { entryFilesOf } from '../src/data/packs';
@@ -31,6 +29,7 @@ import type { TreeFacts } from '../src/stamp';
 import { buildAll, BUILD_STAMP } from '../tools/build';
 import { buildDataIfStale } from '../tools/build-data/index';
 import { writeLicencePages } from '../tools/licence-pages';
+import { brotliBest, gzipBest, isCompressedSibling } from '../tools/precompress';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
 import { buildSettings } from '../tools/settings';
 import { readTreeFacts } from '../tools/tree-facts';
@@ -131,9 +130,6 @@ export function routePathsOf(names: ReadonlyMap<DictKey, readonly string[]>): st
   return [...out];
 }
 
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
-
 /** Writes files and their compressed siblings, a few at a time, counting what was written. */
 class Writer {
   files = 0;
@@ -168,16 +164,11 @@ class Writer {
 
   private async siblings(path: string, bytes: Buffer): Promise<void> {
     if (bytes.length < COMPRESS_THRESHOLD || !COMPRESSIBLE.test(path)) return;
-    const gz = await gzipAsync(bytes, { level: 9 });
+    const gz = await gzipBest(bytes);
     await writeFile(`${path}.gz`, gz);
     this.count(gz.length);
     if (!this.brotli) return;
-    const br = await brotliAsync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 11,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
+    const br = await brotliBest(bytes);
     await writeFile(`${path}.br`, br);
     this.count(br.length);
   }
@@ -358,11 +349,15 @@ export async function exportTree(
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   // The pages' tree as the server lists it: no dot files (the build's record of its inputs
-  // among them), and not the app shell's bridge script, which the web answers empty.
+  // among them), and not the app shell's bridge script, which the web answers empty. The
+  // build's compressed forms stay behind: the export makes those of every file it holds.
   await cp(wwwDir, outDir, {
     recursive: true,
     filter: (from) =>
-      from === wwwDir || (!basename(from).startsWith('.') && basename(from) !== BUILD_STAMP),
+      from === wwwDir ||
+      (!basename(from).startsWith('.') &&
+        basename(from) !== BUILD_STAMP &&
+        !isCompressedSibling(from)),
   });
   for (const name of await servedDataNames(dataDir)) {
     await cp(join(dataDir, name), join(outDir, name), {

@@ -12,6 +12,7 @@ import { DICT_KEYS, isDictKey, PACKAGE_DICTS, type DictKey } from '../src/dictio
 import { shortDescriptionOf } from '../src/pages/descriptions';
 import { buildConfigXml } from './config-xml';
 import { writeLicencePages } from './licence-pages';
+import { isCompressedSibling } from './precompress';
 import { APP_DIR, dataDir as defaultDataDir, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
 import { readTreeFacts } from './tree-facts';
@@ -95,9 +96,13 @@ export async function buildAppPackage(options: AppPackageOptions = {}): Promise<
     if (standalone && STANDALONE_PAGES.has(page)) html = injectStandalone(html, standalone);
     await writeFile(join(target, page), html);
   }
+  // A package reads its files from the device: the compressed forms made for the web stay out.
   for (const dir of ASSET_DIRS) {
     if (existsSync(join(wwwDir, dir)))
-      await cp(join(wwwDir, dir), join(target, dir), { recursive: true });
+      await cp(join(wwwDir, dir), join(target, dir), {
+        recursive: true,
+        filter: (from) => !isCompressedSibling(from),
+      });
   }
   for (const path of [...files, ...dirs]) {
     await mkdir(dirname(join(target, path)), { recursive: true });

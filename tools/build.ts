@@ -14,6 +14,7 @@ import { injectManifest } from 'workbox-build';
 import type { Settings } from '../src/settings';
 import { buildPages } from './build-pages';
 import { licenceFilesOf } from './licence-pages';
+import { precompress } from './precompress';
 import { dataDir, ROOT, WWW_DIR } from './paths';
 import { buildSettings } from './settings';
 import { readTreeFacts } from './tree-facts';
@@ -222,6 +223,7 @@ export async function buildAll(settings = buildSettings(), outDir = WWW_DIR): Pr
   await buildPages(outDir, settings);
   await buildBundles(settings, outDir);
   await buildServiceWorker(outDir);
+  await precompress(outDir);
   await writeFile(join(outDir, BUILD_STAMP), inputs + '\n');
 }
 

@@ -11,6 +11,7 @@ import { offlineCacheOf } from '../../src/offline/caching';
 import { OFFLINE_NOTE } from '../../src/display/missing';
 import { packListAddress, parsePackList } from '../../src/data/pack-list';
 import { buildServiceWorker } from '../../tools/build';
+import { precompress } from '../../tools/precompress';
 import { launchProfile } from '../../tools/chromium';
 import { WWW_DIR } from '../../tools/paths';
 import {
@@ -236,6 +237,8 @@ describe('a new deployment', () => {
     const main = join(dir, 'js', 'main.js');
     await writeFile(main, (await readFile(main, 'utf8')) + `\nwindow.__deployment="${mark}";\n`);
     await buildServiceWorker(dir);
+    // As a build does: the compressed forms are made anew from what the folder now holds.
+    await precompress(dir);
     return dir;
   }
 

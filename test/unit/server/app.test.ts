@@ -1,6 +1,6 @@
 // The server through inject: pages, data from memory, per-entry files cut from the packs,
 // compression, validators, and plain-text errors.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
@@ -11,6 +11,7 @@ import { buildApp } from '../../../server/app';
 import { cutFromPack } from '../../../src/data/buckets';
 import { DEFAULT_SETTINGS } from '../../../src/settings';
 import { FIXTURE_DATA_DIR } from '../../../tools/paths';
+import { precompress } from '../../../tools/precompress';
 
 const MAIN_HTML = `<!doctype html><html lang="zh-Hant"><body id="quillara" class="main">${'<p>萌</p>'.repeat(200)}</body></html>`;
 
@@ -189,6 +190,57 @@ describe('compression', () => {
     expect(gunzipSync(res.rawPayload).toString('utf8')).toBe(
       readFileSync(join(www, path === '/' ? 'main.html' : path), 'utf8'),
     );
+  });
+
+  it('sends the forms the build compressed ahead, and never those as files of their own', async () => {
+    const dir = makeWww();
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    const ahead = buildApp({ wwwDir: dir, dataDir: FIXTURE_DATA_DIR });
+    try {
+      expect(await precompress(dir)).toBe(4);
+      // Only the pages, scripts and styles of 1 KB or more: not the font, nor the tiny worker.
+      expect(
+        readdirSync(dir, { recursive: true })
+          .filter((f) => /\.(br|gz)$/.test(String(f)))
+          .sort(),
+      ).toEqual([
+        'css/styles.css.br',
+        'css/styles.css.gz',
+        'js/main.js.br',
+        'js/main.js.gz',
+        'main.html.br',
+        'main.html.gz',
+        'sw.js.br',
+        'sw.js.gz',
+      ]);
+      for (const [path, coding, file] of [
+        ['/js/main.js', 'br', 'js/main.js.br'],
+        ['/', 'gzip', 'main.html.gz'],
+      ]) {
+        const res = await ahead.inject({ url: path, headers: { 'accept-encoding': coding } });
+        expect(res.headers['content-encoding']).toBe(coding);
+        expect(res.rawPayload.equals(readFileSync(join(dir, file)))).toBe(true);
+      }
+      const br = await ahead.inject({
+        url: '/css/styles.css',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(
+        readFileSync(join(dir, 'css', 'styles.css'), 'utf8'),
+      );
+      expect((await ahead.inject({ url: '/js/main.js.br' })).statusCode).toBe(404);
+      // A compressed form keeps its file's caching: the worker's own, not a page's.
+      const [plain, packed] = await Promise.all(
+        ['', 'br'].map((coding) =>
+          ahead.inject({ url: '/sw.js', headers: { 'accept-encoding': coding } }),
+        ),
+      );
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(packed.headers['cache-control']).toBe(plain.headers['cache-control']);
+    } finally {
+      await ahead.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('leaves a font, compressed already, as it is', async () => {

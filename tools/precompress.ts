@@ -1,0 +1,54 @@
+// The compressed forms of www/'s pages, scripts and styles, made once at build: brotli at its
+// best quality (about a tenth smaller than what a server can afford per answer) and gzip -9,
+// as `<file>.br` and `<file>.gz` beside each file. The server sends them as they are; the app
+// package and the static export leave them out (the export makes its own).
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** The files compressed ahead: text the pages load, of 1 KB or more. */
+const PRECOMPRESSED = /^(?:[^/]+\.(?:html|webmanifest)|sw\.js|js\/[^/]+\.js|css\/[^/]+\.css)$/;
+const MIN_BYTES = 1024;
+
+const SIBLING = /\.(?:br|gz)$/;
+
+/** A compressed sibling's name: "js/main.js.br". */
+export const isCompressedSibling = (name: string): boolean => SIBLING.test(name);
+
+/** The file a sent file stands for: "sw.js.br" → "sw.js"; any other name as it is. */
+export const fileOfSent = (name: string): string => name.replace(SIBLING, '');
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Brotli at its best quality: for bodies compressed once and sent many times. */
+export const brotliBest = (bytes: Buffer): Promise<Buffer> =>
+  brotliAsync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+
+export const gzipBest = (bytes: Buffer): Promise<Buffer> => gzipAsync(bytes, { level: 9 });
+
+/** Writes the `.br` and `.gz` forms of `outDir`'s precompressed files; how many it wrote. */
+export async function precompress(outDir: string): Promise<number> {
+  const items = await readdir(outDir, { withFileTypes: true, recursive: true });
+  const names = items
+    .filter((item) => item.isFile())
+    .map((item) => relative(outDir, join(item.parentPath, item.name)).split(sep).join('/'))
+    .filter((name) => PRECOMPRESSED.test(name));
+  const written = await Promise.all(
+    names.map(async (name) => {
+      const path = join(outDir, name);
+      const bytes = await readFile(path);
+      if (bytes.length < MIN_BYTES) return 0;
+      const [br, gz] = await Promise.all([brotliBest(bytes), gzipBest(bytes)]);
+      await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+      return 1;
+    }),
+  );
+  return written.reduce<number>((a, b) => a + b, 0);
+}
