@@ -1,14 +1,16 @@
-// The compressed forms of www/'s pages, scripts and styles, made once at build: brotli at its
-// best quality (about a tenth smaller than what a server can afford per answer) and gzip -9,
-// as `<file>.br` and `<file>.gz` beside each file. The server sends them as they are; the app
-// package and the static export leave them out (the export makes its own).
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+// The compressed forms of the pages and scripts that the build writes into www/, made once at
+// build: brotli at its best quality (about a tenth smaller than what a server can afford per
+// answer) and gzip -9, as `<file>.br` and `<file>.gz` beside each file. The server sends them
+// as they are; the app package and the static export leave them out (the export makes its own).
+// Only the build's own outputs: the style sheet is a source, edited in place, and a form made
+// ahead of it would go stale with the first edit.
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-/** The files compressed ahead: text the pages load, of 1 KB or more. */
-const PRECOMPRESSED = /^(?:[^/]+\.(?:html|webmanifest)|sw\.js|js\/[^/]+\.js|css\/[^/]+\.css)$/;
+/** The files compressed ahead: the built pages, worker and scripts, of 1 KB or more. */
+const PRECOMPRESSED = /^(?:[^/]+\.html|sw\.js|js\/[^/]+\.js)$/;
 const MIN_BYTES = 1024;
 
 const SIBLING = /\.(?:br|gz)$/;
@@ -36,10 +38,18 @@ export const gzipBest = (bytes: Buffer): Promise<Buffer> => gzipAsync(bytes, { l
 /** Writes the `.br` and `.gz` forms of `outDir`'s precompressed files; how many it wrote. */
 export async function precompress(outDir: string): Promise<number> {
   const items = await readdir(outDir, { withFileTypes: true, recursive: true });
-  const names = items
+  const all = items
     .filter((item) => item.isFile())
-    .map((item) => relative(outDir, join(item.parentPath, item.name)).split(sep).join('/'))
-    .filter((name) => PRECOMPRESSED.test(name));
+    .map((item) => relative(outDir, join(item.parentPath, item.name)).split(sep).join('/'));
+  const names = all.filter((name) => PRECOMPRESSED.test(name));
+  // Forms an earlier build left of files that are no longer compressed ahead, or no longer
+  // there: the server would send them in place of the file.
+  const made = new Set(names.flatMap((name) => [`${name}.br`, `${name}.gz`]));
+  await Promise.all(
+    all
+      .filter((name) => isCompressedSibling(name) && !made.has(name))
+      .map((name) => rm(join(outDir, name), { force: true })),
+  );
   const written = await Promise.all(
     names.map(async (name) => {
       const path = join(outDir, name);

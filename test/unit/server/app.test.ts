@@ -195,17 +195,19 @@ describe('compression', () => {
   it('sends the forms the build compressed ahead, and never those as files of their own', async () => {
     const dir = makeWww();
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    // What an earlier build may have left: a form of the style sheet, and one of a gone file.
+    writeFileSync(join(dir, 'css', 'styles.css.br'), 'stale');
+    writeFileSync(join(dir, 'js', 'gone.js.gz'), 'stale');
     const ahead = buildApp({ wwwDir: dir, dataDir: FIXTURE_DATA_DIR });
     try {
-      expect(await precompress(dir)).toBe(4);
-      // Only the pages, scripts and styles of 1 KB or more: not the font, nor the tiny worker.
+      expect(await precompress(dir)).toBe(3);
+      // Only the built pages, worker and scripts of 1 KB or more: not the font, not the style
+      // sheet (a source, edited in place), not the tiny manifest.
       expect(
         readdirSync(dir, { recursive: true })
           .filter((f) => /\.(br|gz)$/.test(String(f)))
           .sort(),
       ).toEqual([
-        'css/styles.css.br',
-        'css/styles.css.gz',
         'js/main.js.br',
         'js/main.js.gz',
         'main.html.br',
@@ -221,6 +223,8 @@ describe('compression', () => {
         expect(res.headers['content-encoding']).toBe(coding);
         expect(res.rawPayload.equals(readFileSync(join(dir, file)))).toBe(true);
       }
+      // An edit of the style sheet is sent at once.
+      writeFileSync(join(dir, 'css', 'styles.css'), '.edited { color: red }\n'.repeat(60));
       const br = await ahead.inject({
         url: '/css/styles.css',
         headers: { 'accept-encoding': 'br' },
