@@ -5,7 +5,7 @@
 //   server/                     the web server
 //   tools/                      builders: pages, data (tools/build-data/), assets (tools/assets/)
 //   src/                        the front end, and the pure code the others share:
-//     main.ts about.ts offline.ts search.ts floating-ui.ts sw.ts    the pages' scripts, the worker
+//     main.ts early.ts about.ts offline.ts search.ts floating-ui.ts sw.ts    the pages' scripts
 //     shell/                    start-up, the page's frame
 //     navigation/ search/ audio/ stroke/ result/ offline/    the features
 //     display/                  pure text passes and renderers
@@ -24,7 +24,7 @@ const TOP = [
 ];
 
 const SRC = [
-  ['entry', '^src/(main|about|offline|search|floating-ui|sw)[.]ts$'],
+  ['entry', '^src/(main|early|about|offline|search|floating-ui|sw)[.]ts$'],
   ['shell', '^src/shell/'],
   ['features', '^src/(navigation|search|audio|stroke|result|offline)/'],
   ['display', '^src/display/'],
