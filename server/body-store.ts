@@ -44,8 +44,9 @@ export const STORE_DIR = join(ROOT, '.cache', 'server');
 /** Trees smaller than this are held in memory: a file would save nothing worth its upkeep. */
 export const STORE_FILE_FROM_BYTES = 8 * 2 ** 20;
 
-/** A store nobody has opened for this long is another tree's, long gone: it is deleted. */
-const STALE_STORE_MS = 7 * 24 * 3600 * 1000;
+/** A file of the store folder that nothing has opened for this long (another tree's store, a
+ *  bundle of an older server) is long out of use: it is deleted. */
+const STALE_MS = 7 * 24 * 3600 * 1000;
 
 /** A body's place among the bodies: [offset, length]. */
 export type Span = [number, number];
@@ -507,16 +508,34 @@ export interface StoreOptions {
   key?: string;
 }
 
-/** Deletes stores nobody has opened for a week. */
-async function pruneStores(storeDir: string, keep: string): Promise<void> {
+/** Deletes the files of `dir` that `matches` names and nothing has opened for a week, but
+ *  `keep`. */
+export async function pruneStale(
+  dir: string,
+  keep: string,
+  matches: (name: string) => boolean,
+): Promise<void> {
   const now = Date.now();
-  for (const name of await readdir(storeDir).catch(() => [] as string[])) {
-    const full = join(storeDir, name);
-    if (full === keep || !name.endsWith('.store')) continue;
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    const full = join(dir, name);
+    if (full === keep || !matches(name)) continue;
     const info = await stat(full).catch(() => null);
-    if (info && now - info.mtimeMs > STALE_STORE_MS) await rm(full, { force: true });
+    if (info && now - info.mtimeMs > STALE_MS) await rm(full, { force: true });
   }
 }
+
+/** Writes whole or not at all: another process may be opening the file right now. */
+export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+  const partial = `${path}.${process.pid}.partial`;
+  await writeFile(partial, data);
+  await rename(partial, path);
+}
+
+/** A store's date tells the pruning that it is in use. */
+const touch = (file: string): Promise<void> => {
+  const now = new Date();
+  return utimes(file, now, now).catch(() => undefined);
+};
 
 /**
  * Whether the tree's store is ready: its file is of the tree as it is now (`key` then names
@@ -568,8 +587,12 @@ export const isStoreCurrent = async (dataDir: string, options?: StoreOptions): P
 export async function loadStore(dataDir: string, options: StoreOptions = {}): Promise<BodyStore> {
   const storeDir = options.storeDir === undefined ? STORE_DIR : options.storeDir;
   if (options.key && storeDir !== null) {
-    const known = openStoreFile(storeFileOf(dataDir, storeDir), options.key);
-    if (known) return known;
+    const file = storeFileOf(dataDir, storeDir);
+    const known = openStoreFile(file, options.key);
+    if (known) {
+      await touch(file);
+      return known;
+    }
   }
   const listing = await listTree(dataDir);
   if (storeDir === null || listing.bytes < (options.fileFromBytes ?? STORE_FILE_FROM_BYTES)) {
@@ -578,19 +601,14 @@ export async function loadStore(dataDir: string, options: StoreOptions = {}): Pr
   const file = storeFileOf(dataDir, storeDir);
   const current = openStoreFile(file, listing.key);
   if (current) {
-    // Its date tells the pruning that it is in use.
-    const now = new Date();
-    await utimes(file, now, now).catch(() => undefined);
+    await touch(file);
     return current;
   }
   const bytes = await makeStore(dataDir, listing);
   try {
     await mkdir(storeDir, { recursive: true });
-    // Whole or not at all: another process may be opening it right now.
-    const partial = `${file}.${process.pid}.partial`;
-    await writeFile(partial, bytes);
-    await rename(partial, file);
-    await pruneStores(storeDir, file);
+    await writeWhole(file, bytes);
+    await pruneStale(storeDir, file, (name) => name.endsWith('.store'));
   } catch {
     return storeInMemory(bytes);
   }

@@ -15,6 +15,7 @@ import {
   type StoreOptions,
 } from './body-store';
 import type { DataBody } from './http-cache';
+import type { Readings } from './audio';
 import { indexOfName, nameAt } from './sorted-names';
 
 export type { DataBody };
@@ -35,16 +36,16 @@ export interface DataTree {
   /** Per dictionary, by web file name (the id without its parenthesised suffix). */
   entries: Map<DictKey, BodyTable>;
   /** Mandarin audio id → tone-numbered reading (audio/a.json); none in a tree without. */
-  readings?: { get(id: string): string | undefined };
+  readings?: Readings;
 }
 
 export function makeBody(body: Buffer, type: string, mtime: Date): DataBody {
   return { body, type, mtime, etag: etagOf(body), compressed: {} };
 }
 
-/** Bodies kept in memory between requests: at most this many bytes, and none larger than… */
+/** Bodies kept in memory between requests: at most this many bytes (and none costing more
+ *  than an eighth of it, see RecentBodies). */
 const KEEP_BYTES = 4 * 2 ** 20;
-const KEEP_ONE_BYTES = 256 * 2 ** 10;
 
 /**
  * The bodies answered most recently, in two generations: a body found in the older one moves
@@ -121,7 +122,7 @@ export function treeOfStore(store: BodyStore): DataTree {
     const hit = recent.get(key);
     if (hit) return hit;
     const made = make();
-    if (made && (made.size ?? made.body.length) <= KEEP_ONE_BYTES) recent.put(key, made);
+    if (made) recent.put(key, made);
     return made;
   };
 

@@ -15,7 +15,7 @@
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, Worker } from 'node:worker_threads';
 import { AUDIO_KEYS } from '../src/audio/audio-hosts';
@@ -29,7 +29,7 @@ import type { TreeFacts } from '../src/stamp';
 import { buildAll, BUILD_STAMP } from '../tools/build';
 import { buildDataIfStale } from '../tools/build-data/index';
 import { writeLicencePages } from '../tools/licence-pages';
-import { brotliBest, gzipBest, isCompressedSibling } from '../tools/precompress';
+import { brotliBest, filesUnder, gzipBest, isCompressedSibling } from '../tools/precompress';
 import { BUILT_DATA_DIR, ROOT, WWW_DIR } from '../tools/paths';
 import { buildSettings } from '../tools/settings';
 import { readTreeFacts } from '../tools/tree-facts';
@@ -177,14 +177,6 @@ class Writer {
     this.files++;
     this.bytes += bytes;
   }
-}
-
-/** Every file under `dir`, relative, with "/" separators. */
-async function filesUnder(dir: string): Promise<string[]> {
-  const items = await readdir(dir, { withFileTypes: true, recursive: true });
-  return items
-    .filter((item) => item.isFile())
-    .map((item) => relative(dir, join(item.parentPath, item.name)).split(sep).join('/'));
 }
 
 /** Compresses and counts the files copied as they are (the pages' tree and the data tree). */
@@ -470,8 +462,9 @@ if (isMainThread && import.meta.url === pathToFileURL(process.argv[1] ?? '').hre
     const started = Date.now();
     const result = await exportTree(outDir, { settings, brotli });
     const conf = exportConfigPathOf(outDir);
-    await mkdir((await configOptions()).prefix, { recursive: true });
-    await writeFile(conf, nginxConfigOf(await configOptions()));
+    const config = await configOptions();
+    await mkdir(config.prefix, { recursive: true });
+    await writeFile(conf, nginxConfigOf(config));
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(
       `exported ${outDir} in ${seconds} s: ${result.entryFiles} entry files, ` +

@@ -5,7 +5,9 @@
 // user (pid, logs and temporary files under `prefix`):
 //   nginx -p <prefix> -c <config>        (add -g 'daemon off;' to keep it in the foreground)
 // Pure: settings and paths in, the text of the configuration out.
+import { STROKE_DIRS } from './body-store';
 import {
+  COMPRESS_THRESHOLD,
   CACHE_ASSETS,
   CACHE_DATA,
   CACHE_PAGES,
@@ -20,7 +22,7 @@ import type { Settings } from '../src/settings';
 import type { TreeFacts } from '../src/stamp';
 
 /** The caching of each kind of answer, as the server sends it. */
-export const CACHE = {
+const CACHE = {
   /** Pages, scripts, styles, manifests: fixed names, so always revalidated. */
   pages: CACHE_PAGES,
   /** Fonts and images. */
@@ -40,9 +42,6 @@ export const CACHE = {
   /** Refusals and missing files. */
   missing: 'no-store',
 } as const;
-
-/** The stroke data folders, which the app package reads from another origin. */
-const STROKE_DIRS = new Set(['json', 'utf8', 'bin']);
 
 /** Where the recordings synthesized so far are kept in the export (export.ts). */
 export const SYNTHESIZED_FOLDER = 'audio-synthesized';
@@ -310,7 +309,7 @@ export function nginxConfigOf(options: NginxConfigOptions): string {
     'gzip_static on;',
     'gzip_vary on;',
     'gzip_proxied any;',
-    'gzip_min_length 1024;',
+    `gzip_min_length ${COMPRESS_THRESHOLD};`,
     `gzip_types ${COMPRESSED_TYPES.join(' ')};`,
     ...(options.brotli ? ['brotli_static on;'] : []),
     // "$" inside a quoted text, and the origin of the search description.

@@ -4,11 +4,11 @@
 // made again only when one of its sources changed (their sizes and dates are kept beside it).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from '../tools/paths';
-import { STORE_DIR } from './body-store';
+import { pruneStale, STORE_DIR, writeWhole } from './body-store';
 
 const ENTRY = join(ROOT, 'server', 'worker.ts');
 const RECORD = join(STORE_DIR, 'worker.json');
@@ -33,25 +33,6 @@ function keptScript(): string | null {
     return record.script;
   } catch {
     return null;
-  }
-}
-
-/** Writes whole or not at all: another start may read it at the same time. */
-async function writeWhole(path: string, text: string): Promise<void> {
-  const partial = `${path}.${process.pid}.partial`;
-  await writeFile(partial, text);
-  await rename(partial, path);
-}
-
-/** A server started a week ago from another bundle has long since stopped or restarted. */
-const STALE_SCRIPT_MS = 7 * 24 * 3600 * 1000;
-
-async function pruneScripts(keep: string): Promise<void> {
-  for (const name of await readdir(STORE_DIR)) {
-    const path = join(STORE_DIR, name);
-    if (path === keep || !/^worker-[0-9a-f]+\.mjs$/.test(name)) continue;
-    const info = await stat(path).catch(() => null);
-    if (info && Date.now() - info.mtimeMs > STALE_SCRIPT_MS) await rm(path, { force: true });
   }
 }
 
@@ -109,7 +90,8 @@ export async function workerScript(): Promise<string | null> {
       inputs[path] = stamp(path);
     }
     await writeWhole(RECORD, JSON.stringify({ script, inputs } satisfies Record));
-    await pruneScripts(script);
+    // A server started a week ago from another bundle has long since stopped or restarted.
+    await pruneStale(STORE_DIR, script, (name) => /^worker-[0-9a-f]+\.mjs$/.test(name));
     return script;
   } catch {
     return null;

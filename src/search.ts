@@ -2,7 +2,6 @@
 // the results pages. The main script loads it with the index (when the page is idle after the
 // first entry, or when the box is used) and starts it with what it needs of the page.
 // Publishes `window.QuillaraSearch` (start).
-import { SETTINGS } from './settings';
 import { byId } from './platform/dom';
 import { closeCompletionLists } from './platform/autocomplete';
 import { SEARCH_GLOBAL, type SearchHost, type SearchPart, type SearchScript } from './search/host';
@@ -34,7 +33,7 @@ function start(host: SearchHost): SearchPart {
       fadeFrames: fadeFramesOut,
       trsLookup: trsLookupOf(app, () => location),
       findWords: (term, lang) => wordSearch.listItems(term, lang),
-      notFoundItem: (lang) => notFoundItemOf(lang, SETTINGS, host.page),
+      notFoundItem: (lang) => notFoundItemOf(lang, app.settings, host.page),
     }),
     select: makeSelect(app, {
       fillQuery: host.fillQuery,

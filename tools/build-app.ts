@@ -77,7 +77,7 @@ export async function buildAppPackage(options: AppPackageOptions = {}): Promise<
   if (options.build ?? wwwDir === WWW_DIR) {
     // Loaded here so that packaging a given pages tree needs no bundler.
     const { buildAll } = await import('./build');
-    await buildAll(settings);
+    await buildAll(settings, WWW_DIR, dataDir);
   }
 
   const { files, dirs } = packagedDataFiles(standalone);

@@ -115,7 +115,11 @@ async function buildStrokeScripts(jsDir: string, settings: Settings): Promise<vo
   ]);
 }
 
-export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promise<void> {
+export async function buildBundles(
+  settings: Settings,
+  outDir = WWW_DIR,
+  data = dataDir(),
+): Promise<void> {
   const jsDir = join(outDir, 'js');
   await mkdir(jsDir, { recursive: true });
   await esbuild.build({
@@ -135,7 +139,7 @@ export async function buildBundles(settings: Settings, outDir = WWW_DIR): Promis
   // The app's start page loads one combined bundle, everything at once from the package: the
   // pair table, the scripts that the main one would load later, then the main script.
   const combined = await Promise.all([
-    readFile(join(dataDir(), 'simp-trad.js'), 'utf8'),
+    readFile(join(data, 'simp-trad.js'), 'utf8'),
     ...COMBINED.map((name) => readFile(join(jsDir, `${name}.js`), 'utf8')),
   ]);
   await writeFile(join(jsDir, 'deps.js'), combined.join('\n'));
@@ -160,6 +164,7 @@ const NOT_PRECACHED = ['index.html', 'js/deps.js', 'sw.js'];
 /** The service worker, sw.js: bundled, then the build's precache list written into it. */
 export async function buildServiceWorker(
   outDir = WWW_DIR,
+  data = dataDir(),
 ): Promise<{ count: number; size: number }> {
   const source = join(await mkdtemp(join(tmpdir(), 'quillara-sw-')), 'sw.js');
   try {
@@ -176,16 +181,13 @@ export async function buildServiceWorker(
       define: { 'process.env.NODE_ENV': '"production"' },
       logLevel: 'warning',
     });
-    const pairTable = await readFile(join(dataDir(), 'simp-trad.js'));
     const { count, size, warnings } = await injectManifest({
       swSrc: source,
       swDest: join(outDir, 'sw.js'),
       globDirectory: outDir,
       globPatterns: PRECACHED,
       globIgnores: NOT_PRECACHED,
-      additionalManifestEntries: [
-        { url: 'simp-trad.js', revision: createHash('sha1').update(pairTable).digest('hex') },
-      ],
+      additionalManifestEntries: [{ url: 'simp-trad.js', revision: await pairTableRevision(data) }],
     });
     if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
     return { count, size };
@@ -203,26 +205,37 @@ export const BUILD_STAMP = '.build-stamp';
  * its licence files and pair table, and the settings.
  */
 export async function buildInputsOf(settings: Settings, data = dataDir()): Promise<string> {
-  const [facts, licenceFiles, pairTable] = await Promise.all([
+  const [facts, licenceFiles, pairs] = await Promise.all([
     readTreeFacts(data),
     licenceFilesOf(data),
-    readFile(join(data, 'simp-trad.js')),
+    pairTableRevision(data),
   ]);
-  const pairs = createHash('sha1').update(pairTable).digest('hex');
   return createHash('sha256')
     .update(JSON.stringify({ facts, licenceFiles, pairs, settings }))
     .digest('hex');
 }
 
-/** Builds the pages and bundles into `outDir`, a copy of www/'s served files (www/ itself by
- *  default). */
-export async function buildAll(settings = buildSettings(), outDir = WWW_DIR): Promise<void> {
-  const inputs = await buildInputsOf(settings);
+/** The pair table's revision: its SHA-1. */
+async function pairTableRevision(data: string): Promise<string> {
+  return createHash('sha1')
+    .update(await readFile(join(data, 'simp-trad.js')))
+    .digest('hex');
+}
+
+/** Builds the pages and bundles of the data tree `data` into `outDir`, a copy of www/'s served
+ *  files (www/ itself by default). `inputs`: their fingerprint, when worked out already. */
+export async function buildAll(
+  settings = buildSettings(),
+  outDir = WWW_DIR,
+  data = dataDir(),
+  inputs?: string,
+): Promise<void> {
+  inputs ??= await buildInputsOf(settings, data);
   // Removed first: a build that stops halfway leaves no stamp, and the next start builds again.
   await rm(join(outDir, BUILD_STAMP), { force: true });
-  await buildPages(outDir, settings);
-  await buildBundles(settings, outDir);
-  await buildServiceWorker(outDir);
+  await buildPages(outDir, settings, data);
+  await buildBundles(settings, outDir, data);
+  await buildServiceWorker(outDir, data);
   await precompress(outDir);
   await writeFile(join(outDir, BUILD_STAMP), inputs + '\n');
 }
@@ -254,8 +267,9 @@ export async function isBuiltFrom(inputs: string, wwwDir = WWW_DIR): Promise<boo
 
 /** Builds when any output is missing or www/ was built from other inputs; true when it built. */
 export async function buildIfMissing(settings = buildSettings()): Promise<boolean> {
-  if (await isBuiltFrom(await buildInputsOf(settings))) return false;
-  await buildAll(settings);
+  const inputs = await buildInputsOf(settings);
+  if (await isBuiltFrom(inputs)) return false;
+  await buildAll(settings, WWW_DIR, dataDir(), inputs);
   return true;
 }
 

@@ -10,7 +10,7 @@ import { QUIL } from '../src/display/quil';
 import { DEFAULT_ID } from '../src/dictionaries';
 
 /** The words of the sample, in their order. */
-export const NOSCRIPT_WORDS = ['萌', '水'];
+const NOSCRIPT_WORDS = ['萌', '水'];
 
 async function storedTextIn(dataDir: string, word: string): Promise<string | null> {
   const file = join(dataDir, packDir('a'), `${bucketOf(word, 'a')}.txt`);

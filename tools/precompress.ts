@@ -35,12 +35,17 @@ export const brotliBest = (bytes: Buffer): Promise<Buffer> =>
 
 export const gzipBest = (bytes: Buffer): Promise<Buffer> => gzipAsync(bytes, { level: 9 });
 
+/** Every file under `dir`, relative, with "/" separators. */
+export async function filesUnder(dir: string): Promise<string[]> {
+  const items = await readdir(dir, { withFileTypes: true, recursive: true });
+  return items
+    .filter((item) => item.isFile())
+    .map((item) => relative(dir, join(item.parentPath, item.name)).split(sep).join('/'));
+}
+
 /** Writes the `.br` and `.gz` forms of `outDir`'s precompressed files; how many it wrote. */
 export async function precompress(outDir: string): Promise<number> {
-  const items = await readdir(outDir, { withFileTypes: true, recursive: true });
-  const all = items
-    .filter((item) => item.isFile())
-    .map((item) => relative(outDir, join(item.parentPath, item.name)).split(sep).join('/'));
+  const all = await filesUnder(outDir);
   const names = all.filter((name) => PRECOMPRESSED.test(name));
   // Forms an earlier build left of files that are no longer compressed ahead, or no longer
   // there: the server would send them in place of the file.

@@ -381,17 +381,14 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     const entry = routeValueOf(S.HASHOF[S.LANG] ?? '#', id);
     if (S.entryHistory[S.entryHistory.length - 1] !== entry) S.entryHistory.push(entry);
     updateAddress(route);
+    const heading = resultsTitleOf(query);
+    const title = documentTitleOf(heading, S.TITLEOF[S.LANG] ?? '');
     try {
-      document.title = documentTitleOf(resultsTitleOf(query), S.TITLEOF[S.LANG] ?? '');
+      document.title = title;
     } catch {
       // a web view that will not retitle the page shows the results all the same
     }
-    showShare(
-      app,
-      resultsTitleOf(query),
-      documentTitleOf(resultsTitleOf(query), S.TITLEOF[S.LANG] ?? ''),
-      route,
-    );
+    showShare(app, heading, title, route);
     const box = queryBox();
     if (box && box.value !== query) box.value = query;
     try {
@@ -423,12 +420,13 @@ export function makeNavigation(app: App, deps: NavigationDeps): Navigation {
     if (isStorableId(id)) app.prefs.setPref('prev-id', id);
     const route = (S.HASHOF[S.LANG] ?? '#') + id;
     updateAddress(route);
+    const title = documentTitleOf(id, S.TITLEOF[S.LANG] ?? '');
     try {
-      document.title = documentTitleOf(id, S.TITLEOF[S.LANG] ?? '');
+      document.title = title;
     } catch {
       // a web view that will not retitle the page shows the entry all the same
     }
-    showShare(app, id, documentTitleOf(id, S.TITLEOF[S.LANG] ?? ''), route);
+    showShare(app, id, title, route);
     showPlaceholderHeading(placeholderTextOf(id), S.isMobile);
     if (loadCacheHtml(id)) return;
     if (id === '萌' && S.LANG === 'a') {

@@ -57,9 +57,10 @@ function renderDictionaryTable(facts: TreeFacts): string {
   const row = (key: DictKey): string => {
     const d = facts.dictionaries[key];
     const source = sourceOfDictionary(facts, key);
+    const edition = source ? editionOf(source) : '';
     const from = source
       ? escapeHtml(source.name) +
-        (editionOf(source) ? `（${editionOf(source)}）` : '') +
+        (edition ? `（${edition}）` : '') +
         (source.sample ? `<br><small>${SAMPLE_PHRASE}</small>` : '')
       : '未載明';
     return (

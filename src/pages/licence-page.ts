@@ -20,7 +20,7 @@ export const licenceHrefOf = (page: string): string =>
   page.split('/').map(encodeURIComponent).join('/');
 
 /** The sources whose licence text a file is. */
-export const sourcesOfLicence = (facts: TreeFacts, file: string): SourceFacts[] =>
+const sourcesOfLicence = (facts: TreeFacts, file: string): SourceFacts[] =>
   facts.sources.filter((s) => s.licenceFile === file);
 
 /** The page of one licence file: its heading names the licence and the sources it covers. */

@@ -303,15 +303,19 @@ function renderShare(s: Settings): string {
   );
 }
 
+/** ` data-<name>="<value>"` for each member, escaped. */
+const dataAttributes = (data: Record<string, string>): string =>
+  Object.entries(data)
+    .map(([name, value]) => ` data-${attr(name)}="${attr(value)}"`)
+    .join('');
+
 function renderResults(
   variant: PageVariant,
   s: Settings,
   resultHtml?: string,
   resultData: Record<string, string> = {},
 ): string {
-  const data = Object.entries(resultData)
-    .map(([name, value]) => ` data-${attr(name)}="${attr(value)}"`)
-    .join('');
+  const data = dataAttributes(resultData);
   let html =
     '<div class="results">\n' +
     '<div id="strokes" class="strokes" style="display: none"></div>\n' +
@@ -364,10 +368,7 @@ function earlyScript(options: MainPageOptions): string {
   const data =
     options.resultHtml === undefined
       ? ''
-      : ' data-rendered=""' +
-        Object.entries(options.resultData ?? {})
-          .map(([name, value]) => ` data-${attr(name)}="${attr(value)}"`)
-          .join('');
+      : ' data-rendered=""' + dataAttributes(options.resultData ?? {});
   return `<script async fetchpriority="high" src="js/early.js"${data}></script>\n`;
 }
 

@@ -140,9 +140,8 @@ function focusSearch(doc: Document): boolean {
   return doc.activeElement === query;
 }
 
-/** Listens for the page's keys on `doc`; returns the cleanup. */
-/** `closeCompletionLists` closes the search box's lists (the search script's own); true when
- *  one was open. */
+/** Listens for the page's keys on `doc`; returns the cleanup. `closeCompletionLists` closes the
+ *  search box's lists (the search script's own); true when one was open. */
 export function listenForKeys(
   doc: Document,
   closeCompletionLists: () => boolean = () => false,

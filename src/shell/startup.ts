@@ -162,12 +162,13 @@ function restoreFontSize(app: App): void {
 }
 
 /**
- * Requests the dictionaries' indexes and cross-reference files. The app reads them from its own
+ * Requests the dictionaries' indexes and cross-reference files, and the files no first entry
+ * waits for (requestOtherFiles). The app reads them from its own
  * package, all at once. On the web the first entry waits for the current cross-reference file
  * alone; the index and the other dictionaries' files are handed to `later`, which asks for
  * them once that entry is on screen or the search box wants them.
  */
-export function requestDictionaryFiles(app: App, later: LaterFiles): void {
+function requestDictionaryFiles(app: App, later: LaterFiles): void {
   const { state, loader, ops } = app;
   const { GET } = loader;
   if (state.isPackaged) {
@@ -198,6 +199,7 @@ export function requestDictionaryFiles(app: App, later: LaterFiles): void {
         settled,
       );
     }
+    requestOtherFiles(app);
     return;
   }
   const lang = state.LANG;
@@ -319,6 +321,5 @@ export function makeDoLoad(app: App, defineOperations: () => void, later: LaterF
     );
     defineOperations();
     requestDictionaryFiles(app, later);
-    if (state.isPackaged) requestOtherFiles(app);
   };
 }

@@ -15,7 +15,7 @@ import { nginxConfigOf } from '../../server/nginx-config';
 import { buildSettings } from '../../tools/settings';
 import { readTreeFacts } from '../../tools/tree-facts';
 import { WWW_DIR } from '../../tools/paths';
-import { FIXTURE_DATA_DIR, launchBrowser, startServer, type Served } from './harness';
+import { entryShown, FIXTURE_DATA_DIR, launchBrowser, startServer, type Served } from './harness';
 
 const NGINX = '/usr/sbin/nginx';
 const hasNginx = existsSync(NGINX);
@@ -141,16 +141,6 @@ describe.skipIf(!hasNginx)('the static export under nginx', () => {
       .getAttribute('data-title')
       .then((title) => title?.replace(/\u200B/g, ''));
 
-  const shown = (page: Page, id: string) =>
-    page.waitForFunction(
-      (want) =>
-        document
-          .querySelector('#result h1')
-          ?.getAttribute('data-title')
-          ?.replace(/\u200B/g, '') === want,
-      id,
-    );
-
   it.each([
     ['the start page', '', '萌', 'a'],
     ['an entry address', '#%E6%B0%B4%E6%9E%9C', '水果', 'a'],
@@ -159,7 +149,7 @@ describe.skipIf(!hasNginx)('the static export under nginx', () => {
     ['a Hakka path route', ':%E7%99%BC%E8%8A%BD', '發芽', 'h'],
   ])('%s shows its entry', async (_name, path, title, lang) => {
     const { page, context, errors } = await open(path);
-    await shown(page, title);
+    await entryShown(page, title);
     expect(await page.evaluate(() => document.body.className)).toContain(`lang-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -183,7 +173,7 @@ describe.skipIf(!hasNginx)('the static export under nginx', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await shown(page, '水果');
+    await entryShown(page, '水果');
     expect(await titleOf(page)).toBe('水果');
     expect(errors).toEqual([]);
     await context.close();

@@ -179,6 +179,19 @@ export async function relay(
   }
 }
 
+/** Waits until the entry of `id` is on screen (its heading's title, without the zero-width
+ *  spaces between its characters). */
+export const entryShown = (page: Page, id: string, options: { timeout?: number } = {}) =>
+  page.waitForFunction(
+    (want) =>
+      document
+        .querySelector('#result h1')
+        ?.getAttribute('data-title')
+        ?.replace(/\u200B/g, '') === want,
+    id,
+    options,
+  );
+
 /** Holds the answers to requests matching `pattern` until the returned function is called. */
 export async function holdRoute(page: Page, pattern: string | RegExp): Promise<() => void> {
   let release!: () => void;

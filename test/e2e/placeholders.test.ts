@@ -8,14 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportTree } from '../../server/export';
 import { APP_DIR, WWW_DIR } from '../../tools/paths';
-import {
-  buildWith,
-  FIXTURE_DATA_DIR,
-  setUpStage,
-  startServer,
-  type CustomBuild,
-  type Served,
-} from './harness';
+import { FIXTURE_DATA_DIR, setUpSiteServer, setUpStage } from './harness';
 
 /** Names of places that do not exist, or services long closed. */
 const PLACEHOLDERS = [
@@ -116,16 +109,8 @@ describe('the pages of a default build', () => {
 });
 
 describe('a build with a site host', () => {
-  let build: CustomBuild;
-  let server: Served;
-  beforeAll(async () => {
-    build = await buildWith({ siteHost: 'dict.example.org' });
-    server = await startServer({ wwwDir: build.dir, settings: build.settings });
-  }, 120_000);
-  afterAll(async () => {
-    await server?.close();
-    await build?.remove();
-  });
+  // The site host dict.example.org.
+  const server = setUpSiteServer();
 
   it('names that host in the canonical and the share addresses', async () => {
     const context = await stage.browser.newContext();

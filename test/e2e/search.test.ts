@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { recordRequests, relay, setUpStage } from './harness';
+import { entryShown, recordRequests, relay, setUpStage } from './harness';
 
 const stage = setUpStage({ app: false });
 
@@ -58,17 +58,6 @@ const listed = (page: Page, items: string[]) =>
       return box.getAttribute('aria-expanded') === 'true' && JSON.stringify(got) === want;
     },
     [OPTIONS, JSON.stringify(items)] as const,
-  );
-
-/** Waits until the entry of `id` is on screen. */
-const shown = (page: Page, id: string) =>
-  page.waitForFunction(
-    (want) =>
-      document
-        .querySelector('#result h1')
-        ?.getAttribute('data-title')
-        ?.replace(/\u200B/g, '') === want,
-    id,
   );
 
 /** The combobox as a screen reader sees it. */
@@ -149,7 +138,7 @@ describe('on a wide screen', () => {
     await page.keyboard.press('ArrowDown');
     expect(await combobox(page)).toMatchObject({ active: '水果', selected: ['水果'] });
     await page.keyboard.press('Enter');
-    await shown(page, '水果');
+    await entryShown(page, '水果');
     expect(await combobox(page)).toMatchObject({
       value: '水果',
       expanded: 'false',
@@ -167,7 +156,7 @@ describe('on a wide screen', () => {
     await page.fill('#query', '水');
     await listed(page, WATER);
     await page.click(`${OPTIONS}:text-is("水落石出")`);
-    await shown(page, '水落石出');
+    await entryShown(page, '水落石出');
     expect(await combobox(page)).toMatchObject({ value: '水落石出', focused: true });
     await context.close();
   });
@@ -217,7 +206,7 @@ describe('on a wide screen', () => {
       s.INDEX.a = s.INDEX.a.replace(/\]\s*$/, extra + ']');
     });
     await page.fill('#query', '水');
-    await shown(page, '水');
+    await entryShown(page, '水');
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1025, OPTIONS);
     const texts = await optionTexts(page);
     expect(texts.slice(0, 3)).toEqual(WATER);
@@ -338,7 +327,7 @@ describe('the Taiwanese dictionary', () => {
     await listed(page, ['食果子拜樹頭', '果子', '\u{FF307}']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await shown(page, '食果子拜樹頭');
+    await entryShown(page, '食果子拜樹頭');
     expect((await combobox(page)).value).toBe('食果子拜樹頭');
     await context.close();
   });
@@ -391,7 +380,7 @@ describe('only headwords are listed', () => {
     await listed(page, A_RANKED);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await shown(page, '水');
+    await entryShown(page, '水');
     expect((await combobox(page)).value).toBe('水');
     await context.close();
   });
@@ -407,7 +396,7 @@ describe('only headwords are listed', () => {
     await page.fill('#query', '我');
     await listed(page, ['𠊎']);
     // a lone item is shown at once
-    await shown(page, '𠊎');
+    await entryShown(page, '𠊎');
     expect((await combobox(page)).status).toBe('1 筆結果');
     await context.close();
   });
@@ -435,7 +424,7 @@ describe('input methods', () => {
     const { page, context } = await open();
     await page.fill('#query', '水');
     await listed(page, WATER);
-    await shown(page, '水');
+    await entryShown(page, '水');
     await page.keyboard.press('ArrowDown');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'ㄕ', selectionStart: 1, selectionEnd: 1 });

@@ -110,6 +110,8 @@ describe('in the app package without a site host', () => {
     const page = await context.newPage();
     await page.goto(stage.app.url);
     await page.waitForSelector('#query', { state: 'visible' });
+    // An entry is on screen, so the share control has been told of it.
+    await page.waitForSelector('#result h1');
     expect(await page.locator('.share:not([hidden])').count()).toBe(0);
     await context.close();
   });

@@ -183,12 +183,7 @@ describe('web start', () => {
     const context = await stage.browser.newContext();
     context.setDefaultTimeout(10_000);
     const page = await context.newPage();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/a/index.json', async (route) => {
-      await held;
-      await relay(route, route.request().url());
-    });
+    const release = await holdRoute(page, '**/a/index.json');
     await page.goto(`${stage.server.url}#?水`);
     await searchBoxShown(page);
     expect(await page.$('#result .word-results')).toBeNull();

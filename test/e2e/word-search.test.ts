@@ -4,7 +4,7 @@
 // packaged app reading its own search files, and texts that must not break anything.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { recordRequests, setUpStage } from './harness';
+import { entryShown, recordRequests, setUpStage } from './harness';
 
 const stage = setUpStage();
 
@@ -119,17 +119,7 @@ const whereNow = (page: Page) =>
 
 /** Waits until the entry of `id` is on screen, and says what is if it never comes. */
 async function shown(page: Page, id: string): Promise<void> {
-  await page
-    .waitForFunction(
-      (want) =>
-        document
-          .querySelector('#result h1')
-          ?.getAttribute('data-title')
-          ?.replace(/\u200B/g, '') === want,
-      id,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
+  await entryShown(page, id, { timeout: 5_000 }).catch(() => undefined);
   expect((await whereNow(page)).entry).toBe(id);
 }
 

@@ -45,7 +45,7 @@ function headerValues(header: readonly string[]): Map<string, string> {
 }
 
 /** The version and date a CC-CEDICT header states: "1.0", "2026-09-10"; "" for what it lacks. */
-export function cedictEdition(header: readonly string[]): { version: string; date: string } {
+function cedictEdition(header: readonly string[]): { version: string; date: string } {
   const values = headerValues(header);
   const major = values.get('version') ?? '';
   const minor = values.get('subversion') ?? '';
@@ -55,7 +55,7 @@ export function cedictEdition(header: readonly string[]): { version: string; dat
 }
 
 /** The licence notice written for CC-CEDICT: its own header, then what it covers here. */
-export const cedictNotice = (header: readonly string[]): string =>
+const cedictNotice = (header: readonly string[]): string =>
   header.join('\n') +
   '\n\nThe Mandarin and cross-strait dictionaries of Quillara are built from CC-CEDICT and\n' +
   'are shared under the same licence, CC BY-SA 4.0.\n';

@@ -24,7 +24,7 @@ import { BuildError, BuildFaults } from './errors';
 import { OWN_LICENCES_DIR, treeFactsOf, writeLicences } from './facts';
 import { buildMandarin, entryIdOf } from './mandarin';
 import { markTones, toBopomofo } from './pinyin';
-import { loadSamples, SAMPLES_DIR } from './samples';
+import { FILE_NAME, loadSamples, SAMPLES_DIR } from './samples';
 import { buildPairTable, writePairTableScript } from './simptrad';
 import { packageSources, sourcesIn, type SourcePaths } from './sources';
 import { writeSearchFiles, type SearchFigures, type SharedSearchWork } from './search-index';
@@ -106,9 +106,7 @@ export async function buildFingerprint(paths: SourcePaths = packageSources()): P
 function licenceFileNamed(text: string): string | undefined {
   try {
     const name = (JSON.parse(text) as { about?: { licenceFile?: unknown } }).about?.licenceFile;
-    return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(name)
-      ? name
-      : undefined;
+    return typeof name === 'string' && FILE_NAME.test(name) ? name : undefined;
   } catch {
     return undefined;
   }

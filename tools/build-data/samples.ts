@@ -113,7 +113,7 @@ const ABOUT_MEMBERS = new Set([
 ]);
 const ABOUT_REQUIRED = ['name', 'licence', 'licenceFile', 'definitionLanguage'] as const;
 /** A plain file name: no folder, no leading dot, nothing a URL or a shell would read apart. */
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+export const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LANGUAGE_TAG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
